@@ -1,0 +1,21 @@
+import type { Context } from 'hono';
+import { nowSeconds, type ServerContext } from '../context';
+import { fail } from '../failure';
+import { TEXT } from '../texts';
+import { checkAccessToken, sameText } from './tokens';
+
+/** Every request to the app's interfaces carries the anonymous key as `apikey`. */
+export function checkApiKey(ctx: ServerContext, c: Context): void {
+  const key = c.req.header('apikey');
+  if (!key || !sameText(key, ctx.config.anonKey)) throw fail(401, 'invalid_apikey', TEXT.noApiKey);
+}
+
+/** The signed-in user of the bearer token; a missing, forged or expired token is a 401. */
+export function requireUser(ctx: ServerContext, c: Context): string {
+  const header = c.req.header('authorization') ?? '';
+  const match = /^Bearer\s+(\S+)$/i.exec(header);
+  if (!match) throw fail(401, 'signed_out', TEXT.signInFirst);
+  const check = checkAccessToken(match[1]!, ctx.config.jwtSecret, nowSeconds(ctx));
+  if (!check.ok) throw fail(401, check.expired ? 'token_expired' : 'invalid_token', TEXT.signInAgain);
+  return check.userId;
+}

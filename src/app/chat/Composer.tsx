@@ -1,0 +1,35 @@
+import { StyleSheet, TextInput, View } from 'react-native';
+import { Btn } from '../ui/Btn';
+import { C, T } from '../ui/theme';
+import { CHAT_TEXT as X } from './chatTexts';
+
+export interface ComposerProps {
+  text: string;
+  busy: boolean;
+  onChangeText: (text: string) => void;
+  onSend: () => void;
+}
+
+export function Composer({ text, busy, onChangeText, onSend }: ComposerProps) {
+  return (
+    <View style={styles.row}>
+      <TextInput
+        value={text}
+        onChangeText={onChangeText}
+        placeholder={X.composerPlaceholder}
+        placeholderTextColor={C.muted}
+        multiline
+        style={[T.input, styles.box]}
+      />
+      <View style={styles.send}>
+        <Btn label={X.send} onPress={onSend} disabled={busy || text.trim() === ''} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'flex-end', gap: 8, padding: 10 },
+  box: { flex: 1, maxHeight: 140, minHeight: 46 },
+  send: { width: 92 },
+});

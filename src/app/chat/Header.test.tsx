@@ -1,0 +1,39 @@
+// @vitest-environment happy-dom
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Header } from './Header';
+
+afterEach(cleanup);
+
+describe('Header chip', () => {
+  it.each([
+    ['the owner', true, { paid_paisa: 5000, trial_paisa: 0, has_recharged: true }, 'Owner · সীমাহীন', false],
+    ['a user before the wallet is read', false, null, '…', false],
+    [
+      'a user on the trial',
+      false,
+      { paid_paisa: 0, trial_paisa: 2000, has_recharged: false },
+      '২০.০০ টাকা',
+      true,
+    ],
+    [
+      'a user who has recharged',
+      false,
+      { paid_paisa: 50000, trial_paisa: 150, has_recharged: true },
+      '৫০১.৫০ টাকা',
+      false,
+    ],
+  ])('for %s shows %s', (_case, owner, wallet, chip, trialTag) => {
+    render(<Header owner={owner} wallet={wallet} onBalance={vi.fn()} />);
+    expect(screen.getByText(chip)).toBeTruthy();
+    expect(screen.queryByText('ট্রায়াল') !== null).toBe(trialTag);
+    expect(screen.queryByTestId('balance-chip') !== null).toBe(!owner);
+  });
+
+  it('opens the wallet from the balance chip', () => {
+    const onBalance = vi.fn();
+    render(<Header owner={false} wallet={null} onBalance={onBalance} />);
+    fireEvent.click(screen.getByTestId('balance-chip'));
+    expect(onBalance).toHaveBeenCalledOnce();
+  });
+});

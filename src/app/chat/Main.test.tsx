@@ -1,0 +1,53 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FakeAppState } from '../../platform/testing/fakeAppState';
+import { FakeBrowser } from '../../platform/testing/fakeBrowser';
+import { FakeKeyValueStore } from '../../platform/testing/fakeKeyValueStore';
+import { makeHistoryStore, makeProfileStore, PROFILE_KEY } from '../stores';
+import { fakeChatApi } from '../testing/fakeChatApi';
+import { Main } from './Main';
+
+afterEach(cleanup);
+
+async function show(profile: object) {
+  const api = fakeChatApi();
+  const storage = new FakeKeyValueStore({ [PROFILE_KEY]: JSON.stringify(profile) });
+  await act(async () => {
+    render(
+      <Main
+        api={api}
+        onSignOut={vi.fn()}
+        browser={new FakeBrowser()}
+        appState={new FakeAppState()}
+        profiles={makeProfileStore(storage)}
+        histories={makeHistoryStore(storage)}
+        now={() => new Date(2026, 0, 1, 12, 0)}
+      />,
+    );
+  });
+  return api;
+}
+
+describe('Main', () => {
+  it('welcomes an empty conversation by name, and the first message replaces the welcome', async () => {
+    const api = await show({ agentName: '', userName: 'করিম' });
+    expect(screen.getByText('শুভ দুপুর, করিম!')).toBeTruthy();
+    expect(screen.getByText('আমি Juvo। প্রশ্ন করুন, বা "মনে রাখো: …" লিখে কিছু মনে রাখতে বলুন।')).toBeTruthy();
+
+    api.reply('ওয়ালাইকুম আসসালাম');
+    fireEvent.change(screen.getByPlaceholderText('এখানে লিখুন…'), { target: { value: 'সালাম' } });
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'পাঠান' }));
+    });
+    expect(screen.getByTestId('bubble-user').textContent).toBe('সালাম');
+    expect(screen.getByTestId('bubble-assistant').textContent).toBe('ওয়ালাইকুম আসসালাম');
+    expect(screen.queryByText('শুভ দুপুর, করিম!')).toBeNull();
+  });
+
+  it('introduces the assistant by the name the Profile gives it', async () => {
+    await show({ agentName: 'মিতা' });
+    expect(screen.getByText('শুভ দুপুর!')).toBeTruthy();
+    expect(screen.getByText(/^আমি মিতা। /)).toBeTruthy();
+  });
+});

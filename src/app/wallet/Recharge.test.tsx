@@ -1,0 +1,114 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ApiError } from '../../api';
+import { FakeBrowser } from '../../platform/testing/fakeBrowser';
+import { Recharge } from './Recharge';
+import { RECHARGE_TEXT as R } from './rechargeTexts';
+
+afterEach(cleanup);
+
+function setup(wallet = { paid_paisa: 12345, trial_paisa: 150, has_recharged: false } as const) {
+  const api = { startRecharge: vi.fn(async (_amount: number) => ({ payment_url: 'http://pay.test/p/1' })) };
+  const browser = new FakeBrowser();
+  const onClose = vi.fn();
+  const view = render(<Recharge api={api} browser={browser} visible wallet={wallet} onClose={onClose} />);
+  return { api, browser, onClose, view };
+}
+
+const amountBox = () => screen.getByLabelText('amount') as HTMLInputElement;
+const rechargeButton = () => screen.getByRole('button', { name: R.recharge });
+const disabled = (el: HTMLElement) => el.getAttribute('aria-disabled') === 'true';
+
+describe('Recharge', () => {
+  it('shows both balances in taka', () => {
+    setup();
+    expect(screen.getByText('১২৩.৪৫ টাকা')).toBeTruthy();
+    expect(screen.getByText('১.৫০ টাকা')).toBeTruthy();
+  });
+
+  it('hides the balance boxes while no wallet is known, the rest stays', () => {
+    render(
+      <Recharge
+        api={{ startRecharge: vi.fn() }}
+        browser={new FakeBrowser()}
+        visible
+        wallet={null}
+        onClose={vi.fn()}
+      />,
+    );
+    expect(screen.queryByText(R.paid)).toBeNull();
+    expect(screen.getByText(R.rule)).toBeTruthy();
+    expect(amountBox().value).toBe('500');
+  });
+
+  it.each([
+    ['99', false, null],
+    ['100', true, null],
+    ['499', true, null],
+    ['500', true, 5],
+    ['999', true, 5],
+    ['1000', true, 10],
+    ['', false, null],
+  ])('amount %s: button enabled %s, bonus %s', (typed, enabled, bonus) => {
+    setup();
+    fireEvent.change(amountBox(), { target: { value: typed } });
+    expect(disabled(rechargeButton())).toBe(!enabled);
+    for (const percent of [5, 10]) {
+      expect(screen.queryByText(R.bonus(percent)) !== null).toBe(percent === bonus);
+    }
+  });
+
+  it('drops non-digits and marks the matching preset', () => {
+    setup();
+    fireEvent.change(amountBox(), { target: { value: '1o0a0' } });
+    expect(amountBox().value).toBe('100');
+    fireEvent.change(amountBox(), { target: { value: '1000' } });
+    const preset = screen.getByRole('button', { name: '1000 টাকা' });
+    expect(preset.getAttribute('aria-selected')).toBe('true');
+    expect(screen.getByRole('button', { name: '500 টাকা' }).getAttribute('aria-selected')).not.toBe('true');
+    fireEvent.click(screen.getByRole('button', { name: '100 টাকা' }));
+    expect(amountBox().value).toBe('100');
+  });
+
+  it('opens the payment page in the in-app browser and waits for it to close', async () => {
+    const { api, browser } = setup();
+    await act(async () => {
+      fireEvent.click(rechargeButton());
+    });
+    expect(api.startRecharge).toHaveBeenCalledWith(500);
+    expect(browser.inApp).toEqual(['http://pay.test/p/1']);
+    expect(screen.getByRole('button', { name: R.opening })).toBeTruthy();
+    await act(async () => browser.closeInApp());
+    expect(screen.getByText(R.afterPayment)).toBeTruthy();
+    expect(disabled(rechargeButton())).toBe(false);
+  });
+
+  it('shows the server message when the payment cannot start', async () => {
+    const { api, browser } = setup();
+    api.startRecharge.mockRejectedValueOnce(new ApiError(400, 'error', 'সর্বনিম্ন ১০০ টাকা'));
+    await act(async () => {
+      fireEvent.click(rechargeButton());
+    });
+    expect(screen.getByText('সর্বনিম্ন ১০০ টাকা')).toBeTruthy();
+    expect(browser.inApp).toEqual([]);
+    expect(disabled(rechargeButton())).toBe(false);
+  });
+
+  it('shows the network line when the payment window cannot open, and can be tried again', async () => {
+    const { browser } = setup();
+    browser.failInApp = new Error('The browser blocked the popup window');
+    await act(async () => {
+      fireEvent.click(rechargeButton());
+    });
+    expect(screen.getByText('নেটওয়ার্কে সমস্যা। ইন্টারনেট দেখে আবার চেষ্টা করুন।')).toBeTruthy();
+    expect(screen.queryByText(R.afterPayment)).toBeNull();
+    expect(disabled(rechargeButton())).toBe(false);
+  });
+
+  it('closes through the ✕ button only by calling onClose', () => {
+    const { onClose } = setup();
+    fireEvent.click(screen.getByRole('button', { name: '✕' }));
+    expect(onClose).toHaveBeenCalledOnce();
+  });
+});

@@ -1,0 +1,117 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { RECHARGE_PRESETS_BDT, taka, type Wallet } from '../../api';
+import type { Browser } from '../../platform/browser';
+import { Btn } from '../ui/Btn';
+import { errText } from '../ui/errText';
+import { Sheet } from '../ui/Sheet';
+import { C, T } from '../ui/theme';
+import { amountDigits, amountOf, bonusPercent, canRecharge } from './rechargeRules';
+import { RECHARGE_TEXT as R } from './rechargeTexts';
+
+export interface RechargeProps {
+  api: { startRecharge(amountBdt: number): Promise<Record<string, unknown>> };
+  browser: Browser;
+  visible: boolean;
+  wallet: Wallet | null;
+  onClose: () => void;
+}
+
+/** The wallet sheet: both balances, the presets and bonus rule, and the payment page in an in-app browser. */
+export function Recharge({ api, browser, visible, wallet, onClose }: RechargeProps) {
+  const [amountText, setAmountText] = useState('500');
+  const [opening, setOpening] = useState(false);
+  const [message, setMessage] = useState('');
+  const amount = amountOf(amountText);
+  const bonus = bonusPercent(amount);
+
+  const recharge = async () => {
+    setOpening(true);
+    setMessage('');
+    try {
+      const answer = await api.startRecharge(amount);
+      const url = typeof answer.payment_url === 'string' ? answer.payment_url : '';
+      await browser.openInApp(url);
+      setMessage(R.afterPayment);
+    } catch (error) {
+      setMessage(errText(error));
+    } finally {
+      setOpening(false);
+    }
+  };
+
+  return (
+    <Sheet visible={visible} title={R.title} onClose={onClose}>
+      {wallet && (
+        <View style={styles.row}>
+          <View style={styles.box}>
+            <Text style={T.tiny}>{R.paid}</Text>
+            <Text style={[T.section, styles.figure]}>{taka(wallet.paid_paisa)}</Text>
+          </View>
+          <View style={styles.box}>
+            <Text style={T.tiny}>{R.trial}</Text>
+            <Text style={[T.section, styles.figure]}>{taka(wallet.trial_paisa)}</Text>
+          </View>
+        </View>
+      )}
+      <Text style={T.muted}>{R.rule}</Text>
+      <View style={styles.row}>
+        {RECHARGE_PRESETS_BDT.map((preset) => {
+          const chosen = preset === amount;
+          return (
+            <Pressable
+              key={preset}
+              accessibilityRole="button"
+              aria-selected={chosen}
+              onPress={() => setAmountText(String(preset))}
+              style={[styles.preset, chosen && styles.chosen]}
+            >
+              <Text style={[T.text, chosen && styles.chosenText]}>{preset + R.taka}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+      <TextInput
+        accessibilityLabel="amount"
+        value={amountText}
+        onChangeText={(text) => setAmountText(amountDigits(text))}
+        keyboardType="number-pad"
+        style={T.input}
+      />
+      {bonus > 0 && <Text style={styles.bonus}>{R.bonus(bonus)}</Text>}
+      <Btn
+        label={opening ? R.opening : R.recharge}
+        onPress={recharge}
+        disabled={!canRecharge(amount, opening)}
+      />
+      {message !== '' && <Text style={[T.small, styles.message]}>{message}</Text>}
+    </Sheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', gap: 10 },
+  box: {
+    flex: 1,
+    backgroundColor: C.panel2,
+    borderColor: C.line,
+    borderWidth: 1,
+    borderRadius: 12,
+    padding: 12,
+    gap: 4,
+  },
+  figure: { fontSize: 18 },
+  preset: {
+    flex: 1,
+    alignItems: 'center',
+    paddingVertical: 10,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: C.line,
+    backgroundColor: C.panel2,
+  },
+  chosen: { borderColor: C.accent, backgroundColor: 'rgba(54,209,220,0.12)' },
+  chosenText: { color: C.accent, fontWeight: '700' },
+  bonus: { color: C.good, fontSize: 14 },
+  message: { color: C.muted },
+});

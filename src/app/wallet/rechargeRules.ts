@@ -1,0 +1,17 @@
+export const MIN_RECHARGE_BDT = 100;
+
+/** The amount box keeps digits only. */
+export const amountDigits = (text: string): string => text.replace(/[^0-9]/g, '');
+
+/** The amount in whole taka; an empty box is 0. */
+export const amountOf = (text: string): number => (text === '' ? 0 : Number(text));
+
+/** The bonus announced for an amount: 10 % from 1000 taka, 5 % from 500, none below. */
+export function bonusPercent(amount: number): number {
+  if (amount >= 1000) return 10;
+  if (amount >= 500) return 5;
+  return 0;
+}
+
+export const canRecharge = (amount: number, opening: boolean): boolean =>
+  !opening && amount >= MIN_RECHARGE_BDT;

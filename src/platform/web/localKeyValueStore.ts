@@ -1,0 +1,25 @@
+import type { KeyValueStore } from '../storage';
+
+/** The page's localStorage, or none where the browser refuses it (site data blocked throws on access). */
+function pageStorage(): Storage | undefined {
+  try {
+    return globalThis.localStorage;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Browser localStorage behind the async store interface; a missing localStorage reads as empty. */
+export function localKeyValueStore(storage: Storage | undefined = pageStorage()): KeyValueStore {
+  return {
+    async getItem(key) {
+      return storage ? storage.getItem(key) : null;
+    },
+    async setItem(key, value) {
+      storage?.setItem(key, value);
+    },
+    async removeItem(key) {
+      storage?.removeItem(key);
+    },
+  };
+}

@@ -1,0 +1,13 @@
+export * from './audio';
+export * from './enrollTexts';
+export * from './faceAlign';
+export * from './faceDetect';
+export * from './facePrint';
+export * from './faceTexts';
+export * from './junkTranscript';
+export * from './presenceReact';
+export * from './presenceScene';
+export * from './presenceTexts';
+export { cosine, unit } from './vectors';
+export * from './voicePrint';
+export * from './wav';
