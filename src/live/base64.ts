@@ -42,10 +42,10 @@ function reusableBuffer(): (size: number) => Uint8Array {
   };
 }
 
-const charBuffer = reusableBuffer();
-
 /** Staging bytes for the sample codecs; never the buffer that `bytesToBase64` writes its characters to. */
 export const scratchBytes = reusableBuffer();
+
+const LITTLE_ENDIAN = new Uint8Array(Uint16Array.of(1).buffer)[0] === 1;
 
 /**
  * Both characters for each 12-bit value, laid out in memory as two character codes, so that one
@@ -60,35 +60,98 @@ const PAIRS = (() => {
   return new Uint16Array(bytes.buffer);
 })();
 
+// Characters are staged in a fixed buffer and turned into text a slice at a time: the system's
+// decoder is several times quicker on pieces that stay in the cache than on one large buffer.
+const SLICE_CHARS = 1 << 16;
+const SLICE_BYTES = (SLICE_CHARS / 4) * 3; // a multiple of 12, so slices start on whole words
+const staged = new Uint8Array(SLICE_CHARS);
+const stagedPairs = new Uint16Array(staged.buffer);
+const stagedQuads = new Uint32Array(staged.buffer);
+
+/** The bytes as 32-bit little-endian words, when they are a typed array that allows that view. */
+function wordsOf(bytes: ArrayLike<number>): Uint32Array | null {
+  if (!LITTLE_ENDIAN || !(bytes instanceof Uint8Array) || bytes.byteOffset % 4 !== 0) return null;
+  return new Uint32Array(bytes.buffer, bytes.byteOffset, bytes.length >>> 2);
+}
+
+/**
+ * Characters of bytes[from, to) into the staging buffer, `to - from` a multiple of 3; gives the
+ * number of pairs written. Twelve bytes at a time through whole words where the view allows it.
+ */
+function stageTriples(bytes: ArrayLike<number>, words: Uint32Array | null, from: number, to: number): number {
+  let i = from;
+  let o = 0;
+  if (words) {
+    const pairs = PAIRS;
+    const quads = stagedQuads;
+    let w = from >>> 2;
+    const end = from + Math.floor((to - from) / 12) * 12;
+    for (; i < end; i += 12) {
+      const a = words[w]!;
+      const b = words[w + 1]!;
+      const c = words[w + 2]!;
+      w += 3;
+      const q = o >>> 1;
+      quads[q] =
+        pairs[((a & 255) << 4) | ((a >>> 12) & 15)]! | (pairs[(a & 0xf00) | ((a >>> 16) & 255)]! << 16);
+      quads[q + 1] =
+        pairs[((a >>> 20) & 0xff0) | ((b >>> 4) & 15)]! | (pairs[((b & 15) << 8) | ((b >>> 8) & 255)]! << 16);
+      quads[q + 2] =
+        pairs[((b >>> 12) & 0xff0) | ((b >>> 28) & 15)]! | (pairs[((b >>> 16) & 0xf00) | (c & 255)]! << 16);
+      quads[q + 3] =
+        pairs[((c >>> 4) & 0xff0) | ((c >>> 20) & 15)]! | (pairs[((c >>> 8) & 0xf00) | (c >>> 24)]! << 16);
+      o += 8;
+    }
+  }
+  for (; i < to; i += 3) {
+    const t = ((bytes[i]! & 255) << 16) | ((bytes[i + 1]! & 255) << 8) | (bytes[i + 2]! & 255);
+    stagedPairs[o] = PAIRS[t >>> 12]!;
+    stagedPairs[o + 1] = PAIRS[t & 4095]!;
+    o += 2;
+  }
+  return o;
+}
+
+/** The last one or two bytes as characters and padding at staged[at, at + 4). */
+function stageTail(bytes: ArrayLike<number>, whole: number, n: number, at: number): void {
+  const out = staged;
+  if (n - whole === 1) {
+    const t = bytes[whole]! & 255;
+    out[at] = ENCODE[t >>> 2]!;
+    out[at + 1] = ENCODE[(t & 3) << 4]!;
+    out[at + 2] = PAD;
+    out[at + 3] = PAD;
+  } else {
+    const t = ((bytes[whole]! & 255) << 8) | (bytes[whole + 1]! & 255);
+    out[at] = ENCODE[t >>> 10]!;
+    out[at + 1] = ENCODE[(t >>> 4) & 63]!;
+    out[at + 2] = ENCODE[(t & 15) << 2]!;
+    out[at + 3] = PAD;
+  }
+}
+
 /** Standard base64 with "=" padding. */
 export function bytesToBase64(bytes: ArrayLike<number>): string {
   const n = bytes.length;
-  const size = Math.ceil(n / 3) * 4;
-  const out = charBuffer(size);
-  const pairs = new Uint16Array(out.buffer, out.byteOffset, size >>> 1);
   const whole = n - (n % 3);
-  let o = 0;
-  for (let i = 0; i < whole; i += 3) {
-    const t = ((bytes[i]! & 255) << 16) | ((bytes[i + 1]! & 255) << 8) | (bytes[i + 2]! & 255);
-    pairs[o] = PAIRS[t >>> 12]!;
-    pairs[o + 1] = PAIRS[t & 4095]!;
-    o += 2;
+  const words = wordsOf(bytes);
+  let text = '';
+  for (let from = 0; ; from += SLICE_BYTES) {
+    const to = Math.min(whole, from + SLICE_BYTES);
+    let chars = stageTriples(bytes, words, from, to) * 2;
+    const last = to === whole;
+    // The padded tail joins the last slice, which always has room for it (a slice ends on a whole group).
+    if (last && n > whole) {
+      if (chars === SLICE_CHARS) {
+        text += asciiToText(staged, chars);
+        chars = 0;
+      }
+      stageTail(bytes, whole, n, chars);
+      chars += 4;
+    }
+    text += asciiToText(staged, chars);
+    if (last) return text;
   }
-  const c = o * 2;
-  if (n - whole === 1) {
-    const t = bytes[whole]! & 255;
-    out[c] = ENCODE[t >>> 2]!;
-    out[c + 1] = ENCODE[(t & 3) << 4]!;
-    out[c + 2] = PAD;
-    out[c + 3] = PAD;
-  } else if (n - whole === 2) {
-    const t = ((bytes[whole]! & 255) << 8) | (bytes[whole + 1]! & 255);
-    out[c] = ENCODE[t >>> 10]!;
-    out[c + 1] = ENCODE[(t >>> 4) & 63]!;
-    out[c + 2] = ENCODE[(t & 15) << 2]!;
-    out[c + 3] = PAD;
-  }
-  return asciiToText(out, size);
 }
 
 /** Bytes a clean base64 text decodes to: every character but the trailing padding carries 6 bits. */
@@ -99,11 +162,27 @@ function decodedSize(text: string): number {
 }
 
 // The text is read in slices through the system's encoder, which is much quicker than charCodeAt.
-const SLICE = 1 << 14;
+const SLICE = 1 << 16;
 const encoder: { encodeInto(text: string, into: Uint8Array): { written: number } } | null =
   typeof TextEncoder === 'function' ? new TextEncoder() : null;
 // Room for the worst case of the encoder: three bytes for every character of a slice.
 const codes = new Uint8Array(SLICE * 3);
+const codeQuads = new Uint32Array(codes.buffer);
+
+/**
+ * The 12 bits of two characters, for the two character codes read as one little-endian 16-bit
+ * value; -1 when either is outside the alphabet. Lets a group of four go through two lookups.
+ */
+const DUOS = (() => {
+  const table = new Int16Array(1 << 16).fill(-1);
+  DECODE.forEach((first, c0) => {
+    if (first < 0) return;
+    DECODE.forEach((second, c1) => {
+      if (second >= 0) table[c0 | (c1 << 8)] = (first << 6) | second;
+    });
+  });
+  return table;
+})();
 
 /** Character codes of text[from, to) into `codes`, as bytes: any code above 255 is outside the alphabet. */
 function sliceCodes(text: string, from: number, to: number): number {
@@ -113,6 +192,43 @@ function sliceCodes(text: string, from: number, to: number): number {
     codes[i - from] = c < 256 ? c : 255;
   }
   return to - from;
+}
+
+/**
+ * Decodes whole valid groups of codes[from, n), a word of four characters at a time (`from` on a word),
+ * into target[o...]; gives where it stopped: at the last whole group or at the first with a foreign character.
+ */
+function wordGroups(from: number, n: number, target: Uint8Array, o: number): number {
+  const quads = codeQuads;
+  const duos = DUOS;
+  let i = from;
+  for (; i + 4 <= n; i += 4) {
+    const w = quads[i >>> 2]!;
+    const high = duos[w & 0xffff]!;
+    const low = duos[w >>> 16]!;
+    if ((high | low) < 0) break;
+    const t = (high << 12) | low;
+    target[o] = t >> 16;
+    target[o + 1] = t >> 8;
+    target[o + 2] = t;
+    o += 3;
+  }
+  return i;
+}
+
+/** As `wordGroups`, a character at a time, for groups that do not start on a word. */
+function byteGroups(from: number, n: number, target: Uint8Array, o: number): number {
+  const c = codes;
+  let i = from;
+  for (; i + 4 <= n; i += 4) {
+    const t = D0[c[i]!]! | D1[c[i + 1]!]! | D2[c[i + 2]!]! | D3[c[i + 3]!]!;
+    if (t < 0) break;
+    target[o] = t >> 16;
+    target[o + 1] = t >> 8;
+    target[o + 2] = t;
+    o += 3;
+  }
+  return i;
 }
 
 /**
@@ -130,14 +246,10 @@ export function decodeBase64Into(text: string, target: Uint8Array): number {
     while (i < n) {
       if (bits === 0) {
         // Whole valid groups of four characters, the usual case.
-        for (; i + 4 <= n; i += 4) {
-          const t = D0[c[i]!]! | D1[c[i + 1]!]! | D2[c[i + 2]!]! | D3[c[i + 3]!]!;
-          if (t < 0) break;
-          target[o] = t >> 16;
-          target[o + 1] = t >> 8;
-          target[o + 2] = t;
-          o += 3;
-        }
+        const stop =
+          LITTLE_ENDIAN && (i & 3) === 0 ? wordGroups(i, n, target, o) : byteGroups(i, n, target, o);
+        o += ((stop - i) >>> 2) * 3;
+        i = stop;
         if (i >= n) break;
       }
       // Padding, white space, a slice's end inside a group: one character at a time.

@@ -26,11 +26,24 @@ describe('base64', () => {
   });
 
   it('agrees with Buffer both ways for every length around the group and slice boundaries', () => {
-    for (const length of [1, 2, 3, 4, 5, 11, 12, 13, 47, 48, 49, 1000, 12287, 12288, 12289, 50000, 70001]) {
+    for (const length of [
+      1, 2, 3, 4, 5, 11, 12, 13, 47, 48, 49, 1000, 12287, 12288, 12289, 49151, 49152, 49153, 50000, 70001,
+      98305,
+    ]) {
       const bytes = noise(length, length);
       const text = Buffer.from(bytes).toString('base64');
       expect(bytesToBase64(bytes)).toBe(text);
       expect(Buffer.from(base64ToBytes(text)).equals(Buffer.from(bytes))).toBe(true);
+    }
+  });
+
+  it('encodes the same from a plain list and from views at every byte offset', () => {
+    const backing = noise(60000, 5);
+    for (const offset of [0, 1, 2, 3, 4]) {
+      const view = backing.subarray(offset, offset + 50001);
+      const text = Buffer.from(view).toString('base64');
+      expect(bytesToBase64(view)).toBe(text);
+      if (offset === 1) expect(bytesToBase64(Array.from(view))).toBe(text);
     }
   });
 
