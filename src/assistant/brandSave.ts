@@ -19,15 +19,23 @@ const TEXT_FIELDS = [
   'banned',
 ] as const;
 
+/**
+ * A count given as a number or as numeric text; anything else (a list, a flag, blank text) is no count, so
+ * it is not stored at all rather than as null or as the 0 or 1 that `Number` would make of it.
+ */
+function countOf(value: unknown): number | null {
+  if (typeof value === 'string' && value.trim() === '') return null;
+  if (typeof value !== 'number' && typeof value !== 'string') return null;
+  const n = Number(value);
+  return Number.isFinite(n) ? n : null;
+}
+
 function changesOf(args: JsonObject, existing: Brand | undefined): Partial<BrandFields> {
   const changes: Record<string, unknown> = {};
   const given = (value: unknown) => value !== undefined && value !== null && value !== '';
   for (const field of TEXT_FIELDS) if (given(args[field])) changes[field] = textOf(args[field]);
-  if (given(args.posts_per_day)) {
-    const perDay = Number(args.posts_per_day);
-    // A count that is no number is not stored at all, rather than as null.
-    if (Number.isFinite(perDay)) changes.posts_per_day = perDay;
-  }
+  const perDay = countOf(args.posts_per_day);
+  if (perDay !== null) changes.posts_per_day = perDay;
   if (Array.isArray(args.characters))
     changes.characters = mergeCharacters(existing?.characters, args.characters);
   return changes as Partial<BrandFields>;

@@ -184,6 +184,43 @@ describe('content_save_brand', () => {
     ).rejects.toBe(failure);
     expect(fake.named('saveBrand')).toHaveLength(1);
   });
+
+  it.each<[unknown, number]>([
+    ['3', 3],
+    [2, 2],
+    [0, 0],
+    ['many', 4],
+    [[], 4],
+    [true, 4],
+    ['  ', 4],
+  ])('stores posts_per_day %j as %j', async (perDay, stored) => {
+    const { result, named } = run(
+      'content_save_brand',
+      { name: 'Cooking BD', posts_per_day: perDay },
+      { brands: [{ ...cooking, posts_per_day: 4 }] },
+    );
+    await result;
+    const [[record]] = named('saveBrand') as [[Record<string, unknown>]];
+    expect(record.posts_per_day).toBe(stored);
+  });
+
+  it('answers from the sent record when an update returns no row, but fails a new brand without one', async () => {
+    const fake = fakeContentClient({ brands: [cooking] });
+    fake.client.saveBrand = async () => null;
+    await expect(
+      execContentTool(fake.client, 'content_save_brand', {
+        name: 'COOKING bd',
+        mode: 'full_ai',
+        tiktok: '@c',
+      }),
+    ).resolves.toBe('Updated brand "Cooking BD" (niche: food, mode: full_ai); channels: tiktok.');
+    expect(fake.named('saveChannel')).toEqual([['b1', 'tiktok', '@c']]);
+
+    await expect(
+      execContentTool(fake.client, 'content_save_brand', { name: 'Tea Time', tiktok: '@t' }),
+    ).rejects.toThrow('the brand was not saved');
+    expect(fake.named('saveChannel')).toHaveLength(1);
+  });
 });
 
 describe('content_make_ideas', () => {
@@ -275,6 +312,8 @@ describe('business_inbox', () => {
       { onlyOpen: true, limit: 5 },
     ],
     [{ only_new: false }, { onlyOpen: false, limit: 10 }],
+    [{ limit: -3 }, { onlyOpen: true, limit: 10 }],
+    [{ limit: 4.7 }, { onlyOpen: true, limit: 4 }],
   ])('reads %j as %j', async (args, options) => {
     const { result, named } = run('business_inbox', args);
     await expect(result).resolves.toBe('No items in the inbox.');
