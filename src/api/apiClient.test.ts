@@ -146,7 +146,8 @@ describe('tokens', () => {
     await Promise.all([api.wallet(), api.isOwner(), api.pcDevices()]);
     const tokenRequests = requests.filter((r) => isTokenRequest(r.url));
     expect(tokenRequests).toHaveLength(1);
-    expect(tokenRequests[0]).toMatchObject({
+    // Exactly these headers: the refresh request never carries the stale bearer token.
+    expect(tokenRequests[0]).toEqual({
       url: 'https://backend.test/auth/v1/token?grant_type=refresh_token',
       method: 'POST',
       headers: { apikey: 'anon', 'content-type': 'application/json' },
