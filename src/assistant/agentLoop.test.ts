@@ -232,6 +232,14 @@ describe('runAgentLoop', () => {
     ['chat', { chat: async () => Promise.reject(new Error('402 balance')) }],
     ['confirm', { confirm: async () => Promise.reject(new Error('dialog gone')) }],
     [
+      'onAction',
+      {
+        onAction: () => {
+          throw new Error('status line gone');
+        },
+      },
+    ],
+    [
       'onStep',
       {
         onStep: () => {
