@@ -2,7 +2,14 @@
 export const DET_SIZE = 640;
 const MIN_DETECTION_SCORE = 0.6;
 const OVERLAP_LIMIT = 0.3;
-const STRIDES = [8, 16, 32] as const;
+// Tensor names per stride, built once rather than on every frame.
+const STRIDES = [8, 16, 32].map((s) => ({
+  s,
+  cls: `cls_${s}`,
+  obj: `obj_${s}`,
+  bbox: `bbox_${s}`,
+  kps: `kps_${s}`,
+}));
 
 /** One detection in detector-input pixels; `kps` holds five landmarks as x, y pairs. */
 export interface Face {
@@ -30,11 +37,12 @@ export function decodeYunet(
   minScore: number = MIN_DETECTION_SCORE,
 ): Face[] {
   const faces: Face[] = [];
-  for (const s of STRIDES) {
-    const cls = tensors[`cls_${s}`];
-    const obj = tensors[`obj_${s}`];
-    const bbox = tensors[`bbox_${s}`];
-    const kps = tensors[`kps_${s}`];
+  for (const names of STRIDES) {
+    const s = names.s;
+    const cls = tensors[names.cls];
+    const obj = tensors[names.obj];
+    const bbox = tensors[names.bbox];
+    const kps = tensors[names.kps];
     if (!cls || !obj || !bbox || !kps) continue;
     const cols = Math.ceil(size / s);
     for (let i = 0; i < cls.length; i++) {
@@ -54,7 +62,8 @@ export function decodeYunet(
       faces.push({ x: cx - w / 2, y: cy - h / 2, w, h, score, kps: points });
     }
   }
-  return nms(faces);
+  // The list is ours, so it is suppressed in place: the frame allocates only the faces it gives.
+  return suppress(faces, OVERLAP_LIMIT);
 }
 
 export function faceIou(a: FaceBox, b: FaceBox): number {
@@ -65,12 +74,23 @@ export function faceIou(a: FaceBox, b: FaceBox): number {
   return overlap / (union === 0 ? 1 : union);
 }
 
+const byScore = (a: { score: number }, b: { score: number }) => b.score - a.score;
+
+/** Sorts the list best first (a stable sort) and keeps, in its front, the faces that survive. */
+function suppress<T extends FaceBox & { score: number }>(faces: T[], limit: number): T[] {
+  faces.sort(byScore);
+  let kept = 0;
+  for (let i = 0; i < faces.length; i++) {
+    const face = faces[i]!;
+    let clear = true;
+    for (let k = 0; k < kept && clear; k++) clear = faceIou(faces[k]!, face) <= limit;
+    if (clear) faces[kept++] = face;
+  }
+  faces.length = kept;
+  return faces;
+}
+
 /** Best first; a face overlapping an accepted one by more than the limit is dropped. */
 export function nms<T extends FaceBox & { score: number }>(faces: readonly T[], limit = OVERLAP_LIMIT): T[] {
-  const sorted = [...faces].sort((a, b) => b.score - a.score);
-  const kept: T[] = [];
-  for (const face of sorted) {
-    if (kept.every((k) => faceIou(k, face) <= limit)) kept.push(face);
-  }
-  return kept;
+  return suppress([...faces], limit);
 }

@@ -146,15 +146,18 @@ describe('matchOwner', () => {
 
 describe('adaptPrint', () => {
   it('keeps the newest 40 adaptations, recomputes the vector and leaves the old print alone', () => {
-    const first = Object.freeze(enroll([at(1), at(1), at(1), at(1), at(1)], [], 0));
+    // Enrolment along axis 0, adaptation i along axis 1 + i: the kept ones tell which were dropped.
+    const axis = (n: number) => Array.from({ length: 46 }, (_, j) => (j === n ? 2 : 0));
+    const first = Object.freeze(enroll([axis(0), axis(0), axis(0), axis(0), axis(0)], [], 0));
     let print: VoicePrint = first;
-    for (let i = 0; i < 45; i++) print = adaptPrint(print, [0, i + 1, 0]);
+    for (let i = 0; i < 45; i++) print = adaptPrint(print, axis(1 + i));
     expect(print.adapted).toHaveLength(40);
-    expect(print.adapted[0]).toEqual([0, 1, 0]);
+    expect(print.adapted.map((v) => v.indexOf(1))).toEqual(Array.from({ length: 40 }, (_, i) => 6 + i));
     expect(print.thrLong).toBe(first.thrLong);
     expect(first.adapted).toEqual([]);
-    // 5 samples along x and 40 along y: the mean points between them, nearer y.
-    expect(print.vector[0]! / print.vector[1]!).toBeCloseTo(5 / 40, 12);
+    // 5 samples along x and one adaptation along each of 40 other axes: x weighs 5 times as much.
+    expect(print.vector[0]! / print.vector[10]!).toBeCloseTo(5, 12);
+    expect(print.vector[5]).toBe(0);
   });
 });
 

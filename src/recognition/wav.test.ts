@@ -84,6 +84,7 @@ describe('decodeWav', () => {
     ['empty input', ''],
     ['fewer than 20 bytes', Buffer.from('RIFF\0\0\0\0WAVE').toString('base64')],
     ['a file shorter than its header', riff(chunk('fmt ', fmt(16000))).slice(0, 40)],
+    ['a format chunk cut off before its rate', riff(chunk('fmt ', fmt(16000))).slice(0, 32)],
   ])('gives no samples for %s', (_, wav) => {
     expect(() => decodeWav(wav)).not.toThrow();
     expect(decodeWav(wav).samples.length).toBe(0);
