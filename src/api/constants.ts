@@ -19,3 +19,6 @@ export const APP_NAME = 'Juvo Agent';
 
 /** Recharge amounts offered on the wallet sheet, in whole taka. */
 export const RECHARGE_PRESETS_BDT = [100, 500, 1000] as const;
+
+/** The engine of the server-side business manager, as the assistant and the agent map name it. */
+export const MANAGER_ENGINE = 'Atlas';

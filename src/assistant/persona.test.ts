@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { MANAGER_ENGINE } from '../api/constants';
 import { PC_PROMPT } from './pcPrompts';
 import {
   buildMessages,
@@ -85,6 +86,7 @@ describe('systemPrompt', () => {
     ]);
     expect(lines[6]).toMatch(/^You cannot control the computer right now\..*"পিসি কন্ট্রোল"/);
     expect(lines[7]).toContain('Claude Code');
+    expect(lines[7]).toContain(`Juvo Manager (জুভো ম্যানেজার) and its engine ${MANAGER_ENGINE} (`);
     expect(lines.slice(8)).toEqual([
       'If a request is unclear or could mean two things, ask one short question instead of guessing.',
       'If you cannot do something, say so plainly and suggest the next step.',

@@ -1,4 +1,5 @@
 import type { ChatMessage } from '../api';
+import { MANAGER_ENGINE } from '../api/constants';
 import { PC_PROMPT } from './pcPrompts';
 import { DEFAULT_AGENT_NAME, type Profile } from './profile';
 
@@ -32,8 +33,8 @@ const BANGLISH_LINE =
 const NO_PC_LINE =
   'You cannot control the computer right now. If the user asks you to do something on the computer, tell him to turn on "পিসি কন্ট্রোল" in the Settings of the Juvo Agent desktop app.';
 
-const NAME_READING_LINE =
-  'Speech recognition often mishears these names; read them as written here: Claude (ক্লড, ক্লাউড, cloud, clod), Claude Code (ক্লড কোড, cloud code), Juvo (জুভো, জুবো, যুভো, Jubo, Juvoh), JuvoShop (জুভোশপ, জুভো শপ, Jubo Shop), Juvo Automation (জুভো অটোমেশন), n8n (এন এইট এন, এনএইটএন, n eight n, nathan), Juvo Manager (জুভো ম্যানেজার), Gemini (জেমিনি, জেমিনাই, jemini), GitHub (গিটহাব, git hub), Vercel (ভার্সেল, versel, parcel), Supabase (সুপাবেস, super base), WhatsApp (হোয়াটসঅ্যাপ, whats app).';
+// The heard forms after the manager's engine are those of its present name.
+const NAME_READING_LINE = `Speech recognition often mishears these names; read them as written here: Claude (ক্লড, ক্লাউড, cloud, clod), Claude Code (ক্লড কোড, cloud code), Juvo (জুভো, জুবো, যুভো, Jubo, Juvoh), JuvoShop (জুভোশপ, জুভো শপ, Jubo Shop), Juvo Automation (জুভো অটোমেশন), n8n (এন এইট এন, এনএইটএন, n eight n, nathan), Juvo Manager (জুভো ম্যানেজার) and its engine ${MANAGER_ENGINE} (অ্যাটলাস, এটলাস, at last), Gemini (জেমিনি, জেমিনাই, jemini), GitHub (গিটহাব, git hub), Vercel (ভার্সেল, versel, parcel), Supabase (সুপাবেস, super base), WhatsApp (হোয়াটসঅ্যাপ, whats app).`;
 
 const AFTER_NAMES_LINES = [
   'If a request is unclear or could mean two things, ask one short question instead of guessing.',

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { MANAGER_ENGINE } from '../api/constants';
 import { agentState } from './agentState';
-import { AGENTS, DEPARTMENTS, ENGINE_LABEL, MANAGER_ENGINE } from './agents';
+import { AGENTS, DEPARTMENTS, ENGINE_LABEL } from './agents';
 import { automationDept } from './automationDept';
 import { type BuiltWorkflow, buildWorkflow } from './buildWorkflow';
 import { liveEdges, neighbours, nodeName } from './mapQueries';

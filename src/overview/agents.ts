@@ -1,5 +1,4 @@
-/** The business manager's server-side engine, as the map names it. */
-export const MANAGER_ENGINE = 'Atlas';
+import { MANAGER_ENGINE } from '../api/constants';
 
 export type EngineId = 'gemini' | 'claude' | 'chatgpt' | 'local' | 'n8n' | 'server';
 

@@ -1,4 +1,4 @@
-import { MANAGER_ENGINE } from './agents';
+import { MANAGER_ENGINE } from '../api/constants';
 
 export interface MapTool {
   id: string;
