@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FetchLike } from '../api';
 import { FakeAppState } from '../platform/testing/fakeAppState';
@@ -79,5 +79,49 @@ describe('App', () => {
       throw new TypeError('Failed to fetch');
     });
     expect(screen.getByText(LOGIN_TEXT.pinIntro)).toBeTruthy();
+  });
+
+  it('signs out to the login screen on a 401, and a new login carries the new session', async () => {
+    const secure = new FakeKeyValueStore({ [SESSION_KEY]: session });
+    const bearers: string[] = [];
+    const fetchImpl: FetchLike = vi.fn(async (url: string, init) => {
+      const bearer = init.headers.authorization ?? '';
+      if (bearer) bearers.push(bearer);
+      if (url.includes('/auth/v1/token')) return { status: 401, text: async () => '{}' };
+      if (url.includes('/functions/v1/pin-login')) {
+        const tokens = { access_token: 'b', refresh_token: 'r2', expires_in: 3600, user_id: 'u2' };
+        return { status: 200, text: async () => JSON.stringify(tokens) };
+      }
+      // The old token is no longer accepted; the new one is.
+      if (bearer === 'Bearer a') return { status: 401, text: async () => '{"message":"expired"}' };
+      return { status: 200, text: async () => '[]' };
+    });
+    const plain = new FakeKeyValueStore();
+    await act(async () => {
+      render(
+        <App
+          secure={secure}
+          fetchImpl={fetchImpl}
+          findRelease={async () => null}
+          browser={new FakeBrowser()}
+          appState={new FakeAppState()}
+          profiles={makeProfileStore(plain)}
+          histories={makeHistoryStore(plain)}
+        />,
+      );
+    });
+    expect(screen.getByText(LOGIN_TEXT.pinIntro)).toBeTruthy();
+    expect(secure.values.has(SESSION_KEY)).toBe(false);
+
+    fireEvent.change(screen.getByPlaceholderText(LOGIN_TEXT.phonePlaceholder), {
+      target: { value: '01712345678' },
+    });
+    fireEvent.change(screen.getByPlaceholderText(LOGIN_TEXT.pinPlaceholder), { target: { value: '123456' } });
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: LOGIN_TEXT.login }));
+    });
+    expect(screen.getByPlaceholderText('এখানে লিখুন…')).toBeTruthy();
+    expect(bearers.at(-1)).toBe('Bearer b');
+    expect(JSON.parse(secure.values.get(SESSION_KEY) ?? 'null')?.user_id).toBe('u2');
   });
 });

@@ -155,4 +155,43 @@ describe('Login', () => {
     await tap(link(L.toPin));
     expect(screen.getByPlaceholderText(L.phonePlaceholder)).toHaveProperty('value', '01712345678');
   });
+
+  it('opens the phone keypad for the number and a hidden number keypad for every PIN and code box', async () => {
+    setup();
+    const kind = (placeholder: string) => {
+      const box = screen.getByPlaceholderText(placeholder);
+      return [box.getAttribute('type'), box.getAttribute('inputmode')];
+    };
+    expect(kind(L.phonePlaceholder)).toEqual(['tel', null]);
+    expect(kind(L.pinPlaceholder)).toEqual(['password', 'numeric']);
+    await tap(link(L.toSms));
+    type(L.phonePlaceholder, '01712345678');
+    await tap(link(L.haveCode));
+    expect(kind(L.codePlaceholder)).toEqual(['password', 'numeric']);
+    type(L.codePlaceholder, '123456');
+    await tap(button(L.verify));
+    expect(kind(L.newPinPlaceholder)).toEqual(['password', 'numeric']);
+    expect(kind(L.repeatPlaceholder)).toEqual(['password', 'numeric']);
+  });
+
+  it('sends the code again from the code step, with the link off while it is being sent', async () => {
+    const { api } = setup();
+    await tap(link(L.toSms));
+    type(L.phonePlaceholder, '01712345678');
+    await tap(button(L.sendCode));
+    let finish: () => void = () => {};
+    api.sendCode.mockImplementationOnce(
+      () =>
+        new Promise<void>((resolve) => {
+          finish = resolve;
+        }),
+    );
+    await tap(link(L.resend));
+    expect(disabled(link(L.resend))).toBe(true);
+    expect(disabled(button(L.verifying))).toBe(true);
+    await act(async () => finish());
+    expect(disabled(link(L.resend))).toBe(false);
+    expect(api.sendCode).toHaveBeenCalledTimes(2);
+    expect(screen.getByPlaceholderText(L.codePlaceholder)).toBeTruthy();
+  });
 });

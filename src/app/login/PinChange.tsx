@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Btn } from '../ui/Btn';
 import { CodeInput } from '../ui/CodeInput';
 import { errText } from '../ui/errText';
-import { T } from '../ui/theme';
+import { C, T } from '../ui/theme';
 import { fullPin, pinDigits } from './loginRules';
 import { PIN_CHANGE_TEXT as P } from './loginTexts';
 
@@ -28,7 +28,7 @@ export function PinChange({ api }: { api: { setPin(pin: string): Promise<void> }
 
   return (
     <View style={styles.block}>
-      <Text style={[T.tiny]}>{P.label}</Text>
+      <Text style={[T.small, styles.muted]}>{P.label}</Text>
       <View style={styles.row}>
         <View style={styles.box}>
           <CodeInput
@@ -51,6 +51,7 @@ export function PinChange({ api }: { api: { setPin(pin: string): Promise<void> }
 
 const styles = StyleSheet.create({
   block: { gap: 8 },
+  muted: { color: C.muted },
   row: { flexDirection: 'row', gap: 10, alignItems: 'center' },
   box: { flex: 1 },
   button: { width: 110 },

@@ -1,13 +1,17 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { AccessibilityInfo } from 'react-native';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../../api';
 import { Btn } from './Btn';
 import { errText } from './errText';
-import { listeningScale } from './Orb';
+import { listeningScale, Orb } from './Orb';
 import { Toggle } from './Toggle';
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
 
 describe('errText', () => {
   it('passes an ApiError message on unchanged and turns anything else into the network text', () => {
@@ -48,5 +52,19 @@ describe('Orb', () => {
     [1, 1.4],
   ])('a listening disc at level %s is drawn at scale %s', (level, scale) => {
     expect(listeningScale(level)).toBeCloseTo(scale);
+  });
+
+  it.each([
+    [false, true],
+    [true, false],
+  ])('with reduced motion %s the ring turns and the disc breathes: %s', async (reduced, moving) => {
+    vi.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(reduced);
+    await act(async () => {
+      render(<Orb thinking={false} size={110} />);
+    });
+    const disc = screen.getByTestId('orb-disc');
+    const ring = disc.parentElement?.previousElementSibling;
+    expect(/rotate\(/.test(ring?.getAttribute('style') ?? '')).toBe(moving);
+    expect(/scale\(1\)/.test(disc.getAttribute('style') ?? '')).toBe(!moving);
   });
 });

@@ -106,9 +106,13 @@ describe('Recharge', () => {
     expect(disabled(rechargeButton())).toBe(false);
   });
 
-  it('closes through the ✕ button only by calling onClose', () => {
+  it.each([
+    ['the ✕ button', () => screen.getByRole('button', { name: '✕' })],
+    ['the backdrop', () => screen.getByLabelText('বন্ধ')],
+  ])('closes through %s only by calling onClose', (_case, target) => {
     const { onClose } = setup();
-    fireEvent.click(screen.getByRole('button', { name: '✕' }));
+    fireEvent.click(target());
     expect(onClose).toHaveBeenCalledOnce();
+    expect(screen.getByText(R.title)).toBeTruthy();
   });
 });
