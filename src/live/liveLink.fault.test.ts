@@ -252,11 +252,12 @@ async function scenario(seed: number, seen: Coverage): Promise<string> {
     } else if (roll < 94) {
       during = 'send';
       // Sends go out exactly while the adopted connection is open.
-      const open = ends.length === 0 && adopted !== null && adopted.readyState === 1;
+      const current = adopted as FakeLiveSocket | null; // set by the link's callbacks
+      const open = ends.length === 0 && current?.readyState === 1;
       expect(link.busy()).toBe(!open);
       const sent = link.send(liveAudio('AAAA'));
       expect(sent).toBe(open);
-      if (sent) expect(adopted!.sent.at(-1)).toBe(JSON.stringify(liveAudio('AAAA')));
+      if (sent) expect(current!.sent.at(-1)).toBe(JSON.stringify(liveAudio('AAAA')));
       if (openToolCalls.length > 0 && rnd.chance(0.5)) {
         const id = openToolCalls.shift()!;
         expect(link.sendTools(liveToolResponse([{ id, name: 'camera_look', output: 'seen' }]))).toBe(open);
