@@ -33,11 +33,26 @@ interface Deferred {
   reject: (error: Error) => void;
 }
 
+/** How often each kind of fault came up over all scenarios: a kind that never comes up is not tested. */
+type Coverage = Record<
+  | 'drop before ready'
+  | 'refused setup'
+  | 'talk before ready'
+  | 'drop while live'
+  | 'drop during a switch'
+  | 'drop during a tool call'
+  | 'renewal refused'
+  | 'plain token'
+  | 'resumed with the handle'
+  | 'fresh after two failures',
+  number
+>;
+
 const flush = async () => {
   for (let i = 0; i < 4; i++) await Promise.resolve();
 };
 
-async function scenario(seed: number): Promise<string> {
+async function scenario(seed: number, seen: Coverage): Promise<string> {
   const rnd = random(seed);
   const family = rnd.pick(['gemini-2.0-flash-live', 'gemini-3-live', 'gemini-2.5-flash-native-audio']);
   const model = `${family}-fault-${seed}`;
@@ -58,6 +73,9 @@ async function scenario(seed: number): Promise<string> {
   let during = 'start';
   let lastHandle = '';
   let reportsAfterEnd = 0;
+  let reports = 0;
+  // Sockets opened up to the last adoption: the adopted one is always the newest at that moment.
+  let openedAtAdoption = 0;
   let stoppedByApp = false;
   const ghosts = new Map<FakeLiveSocket, Handlers[]>();
   const openToolCalls: string[] = [];
@@ -70,27 +88,37 @@ async function scenario(seed: number): Promise<string> {
   const link = new LiveLink({
     token: (request) =>
       new Promise<LiveTokenInfo>((resolve, reject) => {
+        reports++;
         if (ends.length > 0) reportsAfterEnd++;
+        if (request?.plain === true) seen['plain token']++;
         tokens.push({ plain: request?.plain === true, resolve, reject });
       }),
     open: net.open,
     setup: (name, options) => liveSetup(name, 'system', [], options),
     keepGoing: () => rnd.chance(0.8),
     onEvent: (event) => {
+      reports++;
       if (ends.length > 0) reportsAfterEnd++;
       expect(acting, `event ${event.type} outside a socket's handler`).not.toBeNull();
       expect(acting === adopted, `event ${event.type} from a connection that is not adopted`).toBe(true);
+      if (event.type === 'ready') expect(events, 'a second or late "ready"').toEqual([]);
       events.push(event);
     },
     onState: (state) => {
+      reports++;
       if (ends.length > 0) reportsAfterEnd++;
       if (state === 'live') {
         expect(acting).not.toBeNull();
+        expect(during, 'adopted without a "ready" of its own').toBe('ready');
         adopted = acting;
+        openedAtAdoption = net.sockets.length;
         currentToken = tokenOf(acting!);
+        const setup = acting!.setup() as { setup: { sessionResumption?: { handle?: string } } };
+        if (setup.setup.sessionResumption?.handle !== undefined) seen['resumed with the handle']++;
       }
     },
     onEnd: (reason) => {
+      reports++;
       if (ends.length > 0) reportsAfterEnd++;
       ends.push({ reason, during });
     },
@@ -116,6 +144,31 @@ async function scenario(seed: number): Promise<string> {
     }
     ghosts.set(socket, saved);
   };
+
+  const noteDrop = (socket: FakeLiveSocket) => {
+    if (!adopted) seen['drop before ready']++;
+    else if (socket === adopted) {
+      seen['drop while live']++;
+      if (openToolCalls.length > 0) seen['drop during a tool call']++;
+    }
+    if (adopted && adopted.readyState === 1 && net.sockets.filter((s) => s.readyState !== 3).length === 2)
+      seen['drop during a switch']++;
+  };
+
+  const serverMessage = (step: number) =>
+    rnd.pick([
+      () => serverSays.audio(),
+      () => serverSays.heard('হ্যাঁ'),
+      () => serverSays.said('ঠিক'),
+      () => serverSays.turnDone(),
+      () => serverSays.interrupted(),
+      () => serverSays.resume(`handle-${step}`),
+      () => serverSays.resume(`handle-${step}`),
+      () => serverSays.goAway(rnd.pick([0, 2.5, 10])),
+      () => serverSays.toolCall(`call-${step}`),
+      () => serverSays.toolCancel(openToolCalls[0] ?? 'none'),
+      () => (rnd.chance(0.2) ? serverSays.error(`boom-${step}`) : serverSays.said('…')),
+    ])();
 
   const act = (socket: FakeLiveSocket, what: string, fn: () => void) => {
     acting = socket;
@@ -144,8 +197,10 @@ async function scenario(seed: number): Promise<string> {
       // The backend answers the oldest token request: sometimes with a refusal.
       const deferred = tokens.shift();
       if (deferred) {
-        if (tokenCount > 0 && (renewalFails || rnd.chance(0.2))) deferred.reject(new Error('token refused'));
-        else {
+        if (tokenCount > 0 && (renewalFails || rnd.chance(0.2))) {
+          if (adopted && !deferred.plain) seen['renewal refused']++;
+          deferred.reject(new Error('token refused'));
+        } else {
           const token = grant(deferred);
           if (!adopted && deferred.plain) currentToken = token;
         }
@@ -161,24 +216,22 @@ async function scenario(seed: number): Promise<string> {
         during = 'silence';
       } else if (socket.readyState === 0) {
         act(socket, 'accept', () => socket.accept());
+      } else if (!readied.has(socket) && rnd.chance(0.25)) {
+        // A server that talks before it has accepted the setup: nothing of it may reach the owner.
+        const before = reports;
+        act(socket, 'early', () => socket.receive(serverMessage(step)));
+        expect(reports, 'a connection that is not ready was heard').toBe(before);
+        seen['talk before ready']++;
       } else if (!readied.has(socket)) {
-        if (kind === 'refuses') act(socket, 'drop 1007', () => socket.drop(1007, 'bad setup'));
-        else act(socket, 'ready', () => socket.ready());
+        if (kind === 'refuses') {
+          seen['refused setup']++;
+          noteDrop(socket);
+          act(socket, 'drop 1007', () => socket.drop(1007, 'bad setup'));
+        } else act(socket, 'ready', () => socket.ready());
         readied.add(socket);
       } else {
-        const message = rnd.pick([
-          () => serverSays.audio(),
-          () => serverSays.heard('হ্যাঁ'),
-          () => serverSays.said('ঠিক'),
-          () => serverSays.turnDone(),
-          () => serverSays.interrupted(),
-          () => serverSays.resume(`handle-${step}`),
-          () => serverSays.resume(`handle-${step}`),
-          () => serverSays.goAway(rnd.pick([0, 2.5, 10])),
-          () => serverSays.toolCall(`call-${step}`),
-          () => serverSays.toolCancel(openToolCalls[0] ?? 'none'),
-          () => (rnd.chance(0.2) ? serverSays.error(`boom-${step}`) : serverSays.said('…')),
-        ])();
+        // Now and then a second "ready", which changes nothing.
+        const message = rnd.chance(0.05) ? serverSays.ready() : serverMessage(step);
         act(socket, 'message', () => {
           const before = events.length;
           if (rnd.chance(0.1))
@@ -194,17 +247,20 @@ async function scenario(seed: number): Promise<string> {
       }
     } else if (socket && roll < 85) {
       const code = rnd.pick([1000, 1006, 1007, 1011]);
+      noteDrop(socket);
       act(socket, `drop ${code}`, () => socket.drop(code, code === 1007 ? 'bad setup' : ''));
     } else if (roll < 94) {
       during = 'send';
+      // Sends go out exactly while the adopted connection is open.
+      const current = adopted as FakeLiveSocket | null; // set by the link's callbacks
+      const open = ends.length === 0 && current?.readyState === 1;
+      expect(link.busy()).toBe(!open);
       const sent = link.send(liveAudio('AAAA'));
-      if (sent) {
-        expect(adopted).not.toBeNull();
-        expect(adopted!.sent.at(-1)).toBe(JSON.stringify(liveAudio('AAAA')));
-      }
+      expect(sent).toBe(open);
+      if (sent) expect(current!.sent.at(-1)).toBe(JSON.stringify(liveAudio('AAAA')));
       if (openToolCalls.length > 0 && rnd.chance(0.5)) {
         const id = openToolCalls.shift()!;
-        link.sendTools(liveToolResponse([{ id, name: 'camera_look', output: 'seen' }]));
+        expect(link.sendTools(liveToolResponse([{ id, name: 'camera_look', output: 'seen' }]))).toBe(open);
       }
     } else if (roll < 97) {
       // A platform that delivers a late event of a connection that has already gone.
@@ -212,7 +268,7 @@ async function scenario(seed: number): Promise<string> {
       if (gone.length > 0) {
         const ghostSocket = rnd.pick(gone);
         const handlers = rnd.pick(ghosts.get(ghostSocket)!);
-        const snapshot = [events.length, ends.length, net.sockets.length, ghostSocket.sent.length];
+        const snapshot = [reports, net.sockets.length, ghostSocket.sent.length];
         act(ghostSocket, 'ghost', () => {
           handlers.onopen?.({});
           handlers.onmessage?.({
@@ -220,7 +276,7 @@ async function scenario(seed: number): Promise<string> {
           });
           handlers.onclose?.({ code: 4000, reason: 'ghost' });
         });
-        expect([events.length, ends.length, net.sockets.length, ghostSocket.sent.length]).toEqual(snapshot);
+        expect([reports, net.sockets.length, ghostSocket.sent.length]).toEqual(snapshot);
       }
     } else if (rnd.chance(0.3)) {
       during = 'stop';
@@ -228,16 +284,24 @@ async function scenario(seed: number): Promise<string> {
       link.stop();
     }
 
-    // Every setup of a resumed connection carries the newest handle.
-    for (const s of net.sockets) {
-      if (s.sent.length === 0 || setupsSeen.has(s)) continue;
+    // Every setup of a resumed connection carries the newest handle. Once the conversation has one, a
+    // setup that could resume but does not is only the fresh start after two failed reconnections.
+    net.sockets.forEach((s, index) => {
+      if (s.sent.length === 0 || setupsSeen.has(s)) return;
       setupsSeen.add(s);
       const setup = s.setup() as { setup: { sessionResumption?: { handle?: string } } };
-      const handle = setup.setup.sessionResumption?.handle;
-      if (handle !== undefined) expect(handle).toBe(lastHandle);
-    }
-    // At most the adopted connection and one pending one are live.
+      const resumption = setup.setup.sessionResumption;
+      if (resumption?.handle !== undefined) expect(resumption.handle).toBe(lastHandle);
+      else if (resumption && adopted && lastHandle !== '') {
+        expect(index - openedAtAdoption + 1, 'a reconnection that dropped the handle').toBeGreaterThanOrEqual(
+          3,
+        );
+        seen['fresh after two failures']++;
+      }
+    });
+    // At most the adopted connection and one pending one are live, and the check is the link's one timer.
     expect(net.sockets.filter((s) => s.readyState !== 3).length).toBeLessThanOrEqual(2);
+    expect(clock.running()).toBe(ends.length === 0 ? 1 : 0);
   }
 
   if (ends.length === 0) {
@@ -284,10 +348,22 @@ async function scenario(seed: number): Promise<string> {
 describe('LiveLink under faults', () => {
   it('carries on or ends exactly once, in 400 seeded random scenarios', async () => {
     const outcomes = new Map<string, number>();
+    const seen: Coverage = {
+      'drop before ready': 0,
+      'refused setup': 0,
+      'talk before ready': 0,
+      'drop while live': 0,
+      'drop during a switch': 0,
+      'drop during a tool call': 0,
+      'renewal refused': 0,
+      'plain token': 0,
+      'resumed with the handle': 0,
+      'fresh after two failures': 0,
+    };
     for (let seed = 1; seed <= 400; seed++) {
       let outcome: string;
       try {
-        outcome = await scenario(seed);
+        outcome = await scenario(seed, seen);
       } catch (error) {
         throw new Error(`scenario ${seed}: ${(error as Error).message}`);
       }
@@ -301,5 +377,7 @@ describe('LiveLink under faults', () => {
       'stopped',
       'window',
     ]);
+    const missing = Object.entries(seen).filter(([, count]) => count === 0);
+    expect(missing, JSON.stringify(seen)).toEqual([]);
   });
 });

@@ -238,6 +238,22 @@ describe('LiveLink token window', () => {
     quiet.clock.advance(2000);
     expect(quiet.net.sockets).toHaveLength(2);
   });
+  it('answers a server notice and a renewed token in the same check with one new connection', async () => {
+    const h = await liveHarness();
+    h.socket.receive(serverSays.resume('h1'));
+    h.clock.advance(270500);
+    await h.flush();
+    h.socket.receive(serverSays.goAway(10));
+    h.clock.advance(500);
+    expect(h.net.sockets).toHaveLength(2);
+    const next = h.net.last();
+    expect(next.url).toBe(liveUrl('token-2'));
+    next.accept();
+    next.ready();
+    h.clock.advance(10000);
+    expect(h.net.sockets).toHaveLength(2);
+    expect(h.ends).toEqual([]);
+  });
 });
 
 describe('LiveLink reconnection', () => {
