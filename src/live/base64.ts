@@ -270,5 +270,6 @@ export function decodeBase64Into(text: string, target: Uint8Array): number {
 export function base64ToBytes(text: string): Uint8Array {
   const out = new Uint8Array(decodedSize(text));
   const written = decodeBase64Into(text, out);
-  return written === out.length ? out : out.subarray(0, written);
+  // Foreign characters leave room unused: give a buffer of the exact size, not a view into a larger one.
+  return written === out.length ? out : out.slice(0, written);
 }

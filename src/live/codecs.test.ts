@@ -70,6 +70,12 @@ describe('base64', () => {
     expect([...base64ToBytes('!!!')]).toEqual([]);
   });
 
+  it('gives bytes of their own, not a view into a larger buffer, when characters were skipped', () => {
+    const bytes = base64ToBytes('TW Fu\nTWFu');
+    expect([...bytes]).toEqual([0x4d, 0x61, 0x6e, 0x4d, 0x61, 0x6e]);
+    expect(bytes.buffer.byteLength).toBe(6);
+  });
+
   it('decodes the same wherever foreign characters fall inside or between groups', () => {
     const foreign = [' ', '\n', '=', '!', '\u09be', '😀'];
     for (let seed = 1; seed <= 40; seed++) {
@@ -176,6 +182,7 @@ describe('levelOf', () => {
     ['a full-scale square wave', [1, -1, 1, -1], 1],
     ['a steady 0.05 signal', [0.05, 0.05, 0.05], 0.4],
     ['silence', [0, 0], 0],
+    ['a signal with a sample that is not a number', [0.05, Number.NaN, 0.05, 0.05], 0.4 * Math.sqrt(0.75)],
   ])('%s gives %f', (_, samples, level) => {
     expect(levelOf(samples)).toBeCloseTo(level, 6);
   });

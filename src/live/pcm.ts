@@ -48,14 +48,14 @@ export function resampleLinear(samples: Float32Array, fromRate: number, toRate: 
   return out;
 }
 
-/** Root mean square times 8, capped at 1; 0 for no samples. */
+/** Root mean square times 8, capped at 1; 0 for no samples. A sample that is not a number counts as silence. */
 export function levelOf(samples: ArrayLike<number>): number {
   const n = samples.length;
   if (n === 0) return 0;
   let sum = 0;
   for (let i = 0; i < n; i++) {
     const s = samples[i]!;
-    sum += s * s;
+    if (!Number.isNaN(s)) sum += s * s; // NaN would stick in an echo gate's running average
   }
   return Math.min(1, Math.sqrt(sum / n) * 8);
 }

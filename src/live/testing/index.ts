@@ -1,3 +1,0 @@
-export { FakeLiveClock } from './fakeLiveClock';
-export { FakeLiveSocket, fakeLiveNetwork } from './fakeLiveSocket';
-export { serverSays } from './liveScript';
