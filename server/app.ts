@@ -76,6 +76,8 @@ export function createApp(ctx: ServerContext): Hono {
     return c.json((await fn.run({ ctx, c, body, userId })) as object);
   });
 
+  // The update check reads the release manifest straight from storage, also from a dev server's origin.
+  app.use('/storage/v1/*', cors({ origin: '*' }));
   app.get('/storage/v1/object/public/*', async (c) => {
     const file = await publicObject(
       ctx.config.dataDir,

@@ -5,7 +5,7 @@ import type { JuvoAgentApi, ToolDefinition } from '../src/api';
 import { apiFailure } from '../src/api/testing/apiFailure';
 import { PRICES_PAISA } from './billing/meter';
 import { askManager, followManager } from './manager/managerRuns';
-import { startTestServer, type TestServer } from './testing/testServer';
+import { freshPhone, startTestServer, type TestServer } from './testing/testServer';
 
 let server: TestServer;
 let owner: JuvoAgentApi;
@@ -125,6 +125,10 @@ describe('automation-run', () => {
         } else if (req.url === '/fail') {
           res.writeHead(500, { 'content-type': 'text/plain' });
           res.end('workflow crashed');
+        } else if (req.url === '/redirect') {
+          // A webhook that sends the server on to its own loopback-only pages.
+          res.writeHead(303, { location: `${server.url}/dev/outbox.json` });
+          res.end();
         }
         // '/hang' never answers
       });
@@ -153,6 +157,20 @@ describe('automation-run', () => {
     expect(hung.status).toBeUndefined();
     expect(String(hung.result)).toMatch(/no answer/);
     expect(received).toEqual([{ test: true }, { test: true }, { test: true }]);
+  });
+
+  it('does not follow a redirect, so a webhook cannot read the loopback-only pages', async () => {
+    const phone = freshPhone();
+    await server.client().sendCode(phone);
+    const code = await server.lastCode(phone);
+    const automation = (await user.addAutomation({
+      name: 'redirect',
+      description: '',
+      webhook_url: `${hookUrl}/redirect`,
+    }))!;
+    const answer = await user.runAutomation(automation.id);
+    expect(answer).toMatchObject({ ok: false, status: 303 });
+    expect(JSON.stringify(answer)).not.toContain(code);
   });
 
   it("runs only the caller's own automations with http(s) addresses", async () => {

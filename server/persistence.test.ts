@@ -36,8 +36,15 @@ describe('data kept under the data folder', () => {
       // The session made before the restart still works against the new process.
       const later = new JuvoAgentApi(second.url, again.anonKey, store);
       expect((await later.automations()).map((a) => a.name)).toEqual(['kept']);
-      const manifest = await fetch(`${second.url}/storage/v1/object/public/releases/android/latest.json?t=1`);
+      const manifest = await fetch(
+        `${second.url}/storage/v1/object/public/releases/android/latest.json?t=1`,
+        {
+          headers: { origin: 'http://localhost:8081' },
+        },
+      );
       expect(await manifest.json()).toEqual({ version: '1.2.3', url: 'u' });
+      // Readable by the app also when a development server serves it from another origin.
+      expect(manifest.headers.get('access-control-allow-origin')).toBe('*');
     } finally {
       await second.close();
     }

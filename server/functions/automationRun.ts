@@ -24,13 +24,19 @@ async function readLimited(res: Response): Promise<string> {
   return new TextDecoder().decode(Buffer.concat(chunks).subarray(0, MAX_ANSWER_BYTES));
 }
 
-/** POSTs the input as JSON to the webhook and reports what it answered; a failure to reach it is `ok` false. */
+/**
+ * POSTs the input as JSON to the webhook and reports what it answered; a failure to reach it, or a
+ * redirect, is `ok` false.
+ */
 export async function callWebhook(url: string, input: unknown, timeoutMs: number) {
   try {
     const res = await fetch(url, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify(input),
+      // A redirect is answered as it is: followed, it would turn into a GET from this machine and
+      // hand the webhook's owner the loopback-only pages (the login codes of every number).
+      redirect: 'manual',
       signal: AbortSignal.timeout(timeoutMs),
     });
     const text = await readLimited(res);
