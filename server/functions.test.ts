@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { JuvoAgentApi, ToolDefinition } from '../src/api';
 import { apiFailure } from '../src/api/testing/apiFailure';
+import { languageRule, type ReplyLanguage } from '../src/assistant';
 import { PRICES_PAISA } from './billing/meter';
 import { askManager, followManager } from './manager/managerRuns';
 import { freshPhone, startTestServer, type TestServer } from './testing/testServer';
@@ -229,12 +230,20 @@ describe('AI gateway demo model', () => {
     expect(message.tool_calls?.[0]?.function.name).toBe('run_automation');
   });
 
-  it('answers Bangla in Bangla, marked as a demo, and answers from a tool result', async () => {
+  it('answers in Bangla unless the language rule asks for English, marked as a demo, and from a tool result', async () => {
     const plain = await owner.chat(hello);
     expect(plain.text).toMatch(/^\(ডেমো মডেল\)/);
     expect(plain.text).toMatch(/[\u0980-\u09FF]/);
-    const english = await owner.chat([{ role: 'user', content: 'What can you do?' }]);
-    expect(english.text).toMatch(/^\(demo model\)/);
+    const question = { role: 'user' as const, content: 'What can you do?' };
+    const underRule = (language: ReplyLanguage) => [
+      { role: 'system' as const, content: languageRule(language) },
+      question,
+    ];
+    expect((await owner.chat([question])).text).toMatch(/^\(ডেমো মডেল\)/);
+    expect((await owner.chat(underRule('bn'))).text).toMatch(/^\(ডেমো মডেল\)/);
+    expect((await owner.chat(underRule('en'))).text).toMatch(/^\(demo model\)/);
+    expect((await owner.chat(underRule('auto'))).text).toMatch(/^\(demo model\)/);
+    expect((await owner.chat([underRule('auto')[0]!, ...hello])).text).toMatch(/^\(ডেমো মডেল\)/);
 
     const after = await owner.chatWithTools(
       [

@@ -1,4 +1,5 @@
 import type { ChatMessage, ToolCall, ToolDefinition } from '../../src/api';
+import { languageRule } from '../../src/assistant';
 import { demoIdeasReply } from './demoIdeas';
 import { DEMO_TEXT, TOOL_WORDS } from './demoTexts';
 
@@ -52,14 +53,27 @@ function pickTool(text: string, tools: readonly ToolDefinition[], id: string): T
 }
 
 /**
- * The built-in demo model: deterministic, marked as a demo in every reply, answering Bangla with
- * Bangla. It calls an offered tool when the newest user message plainly asks for one, and answers
+ * The reply language a real model would take from the prompt: English only under the English rule,
+ * or under the automatic rule for a message without Bengali letters; Bangla otherwise.
+ */
+function repliesInEnglish(messages: readonly ChatMessage[], userText: string): boolean {
+  const system = messages
+    .filter((m) => m.role === 'system')
+    .map((m) => textOf(m.content))
+    .join('\n');
+  if (system.includes(languageRule('en'))) return true;
+  return system.includes(languageRule('auto')) && userText !== '' && !BENGALI.test(userText);
+}
+
+/**
+ * The built-in demo model: deterministic, marked as a demo in every reply, answering in Bangla
+ * unless the prompt's language rule asks for English. It calls an offered tool when the newest user message plainly asks for one, and answers
  * from the tool results once they are back (so a tool loop always ends).
  */
 export function demoReply(messages: readonly ChatMessage[], tools: readonly ToolDefinition[]): DemoMessage {
   const lastUser = [...messages].reverse().find((m) => m.role === 'user');
   const userText = lastUser ? textOf(lastUser.content).trim() : '';
-  const texts = BENGALI.test(userText) || !userText ? DEMO_TEXT.bn : DEMO_TEXT.en;
+  const texts = repliesInEnglish(messages, userText) ? DEMO_TEXT.en : DEMO_TEXT.bn;
   const last = messages.at(-1);
   const ideas = demoIdeasReply(messages);
   if (ideas) return { role: 'assistant', content: ideas };
