@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import type { JuvoAgentApi } from '../src/api';
 import { apiFailure } from '../src/api/testing/apiFailure';
 import { execContentTool, latestBrief } from '../src/assistant';
+import { contentTick } from './content/contentClock';
 import { inboxKeyOf } from './inbox/inboxKey';
 import { startTestServer, type TestServer } from './testing/testServer';
 
@@ -83,6 +84,16 @@ describe('the lead webhook', () => {
     expect(text.split('\n')[0]).toBe(
       '- [95] Wants 50 cakes for a wedding (WhatsApp, Rahim, 017-1234 5678) — Call Rahim today, then send the offer on WhatsApp [new]',
     );
+    expect(await other.inbox()).toEqual([]);
+  });
+
+  it("writes the owner's brief in the server's own round, also on a day without leads", async () => {
+    // 20:00 UTC is already the next day in Dhaka.
+    const later = Date.parse('2027-01-04T20:00:00Z');
+    await contentTick({ ...server.ctx, now: () => later });
+    const brief = latestBrief(await owner.inbox(), later);
+    expect(brief).toMatchObject({ kind: 'report', external_id: 'brief-2027-01-05', status: 'new' });
+    expect(brief!.title).toBe('Daily brief 2027-01-05: 0 new leads; 0 videos waiting for approval');
     expect(await other.inbox()).toEqual([]);
   });
 
