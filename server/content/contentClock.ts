@@ -19,9 +19,10 @@ export async function contentTick(ctx: ServerContext): Promise<void> {
   const users = await ctx.db.query<{ user_id: string }>(
     "SELECT DISTINCT user_id FROM content_brands WHERE active AND autopilot <> 'off'",
   );
-  for (const { user_id } of users) await runAutopilot(ctx, user_id);
+  // First, so a failing autopilot cannot keep the day without its brief; a run refreshes it again.
   const owner = await ownerId(ctx);
   if (owner) await refreshBrief(ctx, owner);
+  for (const { user_id } of users) await runAutopilot(ctx, user_id);
   if (new Date(`${dhakaDate(ctx.now())}T12:00:00Z`).getUTCDay() !== LEARN_DAY) return;
   const stale = await ctx.db.query<{ user_id: string; id: string }>(
     `SELECT user_id, id FROM content_brands
