@@ -2,7 +2,10 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import type { JuvoAgentApi } from '../src/api';
 import { apiFailure } from '../src/api/testing/apiFailure';
 import { execContentTool, latestBrief } from '../src/assistant';
+import { contentTick } from './content/contentClock';
 import { inboxKeyOf } from './inbox/inboxKey';
+import { writeSecret } from './integrations/keyBox';
+import { DRIVE_SECRET } from './integrations/setupStatus';
 import { startTestServer, type TestServer } from './testing/testServer';
 
 let server: TestServer;
@@ -86,6 +89,16 @@ describe('the lead webhook', () => {
     expect(await other.inbox()).toEqual([]);
   });
 
+  it("writes the owner's brief in the server's own round, also on a day without leads", async () => {
+    // 20:00 UTC is already the next day in Dhaka.
+    const later = Date.parse('2027-01-04T20:00:00Z');
+    await contentTick({ ...server.ctx, now: () => later });
+    const brief = latestBrief(await owner.inbox(), later);
+    expect(brief).toMatchObject({ kind: 'report', external_id: 'brief-2027-01-05', status: 'new' });
+    expect(brief!.title).toBe('Daily brief 2027-01-05: 0 new leads; 0 videos waiting for approval');
+    expect(await other.inbox()).toEqual([]);
+  });
+
   it.each([
     [{ source: 'web' }, /title/],
     [{ title: 'x', score: 'high' }, /score/],
@@ -163,6 +176,63 @@ describe('provider keys and the setup check', () => {
     expect(await item('gemini')).toMatchObject({ ok: true });
     expect(await owner.providerVoices('gemini')).toHaveLength(8);
     expect(await owner.testIntegrationKey('elevenlabs')).toMatchObject({ ok: false, error: 'needs_setup' });
+  });
+
+  it("reads a brand's Drive library, renewing the Drive login once its hour is over", async () => {
+    vi.stubEnv('GOOGLE_CLIENT_ID', 'client-id.example');
+    vi.stubEnv('GOOGLE_CLIENT_SECRET', 'client-secret-value');
+    const brand = (await owner.saveBrand({
+      name: 'Drive BD',
+      drive_folder: 'https://drive.google.com/drive/folders/rootFolder123',
+    }))!;
+    const linked = { access_token: 'old-token', refresh_token: 'refresh-1', expires_in: 3599 };
+    await writeSecret(
+      server.ctx,
+      owner.userId!,
+      DRIVE_SECRET,
+      JSON.stringify({ ...linked, at: Date.now() - 3600_000 }),
+    );
+    const renewals: string[] = [];
+    const realFetch = globalThis.fetch;
+    const spy = vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+      const address = input instanceof Request ? input.url : String(input);
+      if (address === 'https://oauth2.googleapis.com/token') {
+        const form = new URLSearchParams(String(init?.body));
+        renewals.push(`${form.get('grant_type')} ${form.get('refresh_token')} ${form.get('client_secret')}`);
+        return Response.json({ access_token: 'new-token', expires_in: 3599 });
+      }
+      if (!address.startsWith('https://www.googleapis.com/drive/v3/files')) return realFetch(input, init);
+      // Google refuses an access token whose hour is over.
+      if (new Headers(init?.headers).get('authorization') !== 'Bearer new-token')
+        return Response.json({}, { status: 401 });
+      const inRoot = new URL(address).searchParams.get('q')?.startsWith("'rootFolder123'");
+      const folder = 'application/vnd.google-apps.folder';
+      return Response.json({
+        files: inRoot
+          ? [
+              { id: 'sub1', name: 'লোগো', mimeType: folder },
+              { id: 'clip1', name: 'intro.mp4', mimeType: 'video/mp4' },
+            ]
+          : [{ id: 'logo1', name: 'logo.png', mimeType: 'image/png' }],
+      });
+    });
+    try {
+      expect(await owner.driveLibrary(brand.id, true)).toMatchObject({
+        cached: false,
+        library: {
+          files: [
+            { id: 'logo1', name: 'logo.png', kind: 'logo' },
+            { id: 'clip1', name: 'intro.mp4', kind: 'other' },
+          ],
+        },
+      });
+      // The renewed token is kept: the next read within its hour needs no renewal.
+      expect(await owner.driveLibrary(brand.id, true)).toMatchObject({ cached: false });
+    } finally {
+      spy.mockRestore();
+    }
+    expect(renewals).toEqual(['refresh_token refresh-1 client-secret-value']);
+    expect(await owner.driveLibrary(brand.id)).toMatchObject({ cached: true });
   });
 
   it('refuses other users and malformed key requests, storing nothing', async () => {

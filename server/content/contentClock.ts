@@ -1,4 +1,6 @@
 import type { ServerContext } from '../context';
+import { refreshBrief } from '../inbox/brief';
+import { ownerId } from '../inbox/inboxKey';
 import { runAutopilot } from './autopilot';
 import { learnBrands } from './learn';
 import { dhakaDate } from './schedule';
@@ -10,13 +12,16 @@ const LEARN_DAY = 0;
 
 /**
  * One round of the server's own content work: the autopilot of every user with a brand on autopilot
- * (posting what is due, making today's next video), and on Sundays (Dhaka) the insights of brands that
- * were not learned this week.
+ * (posting what is due, making today's next video), the owner's brief of the day (there is one on a
+ * quiet day too), and on Sundays (Dhaka) the insights of brands that were not learned this week.
  */
 export async function contentTick(ctx: ServerContext): Promise<void> {
   const users = await ctx.db.query<{ user_id: string }>(
     "SELECT DISTINCT user_id FROM content_brands WHERE active AND autopilot <> 'off'",
   );
+  // First, so a failing autopilot cannot keep the day without its brief; a run refreshes it again.
+  const owner = await ownerId(ctx);
+  if (owner) await refreshBrief(ctx, owner);
   for (const { user_id } of users) await runAutopilot(ctx, user_id);
   if (new Date(`${dhakaDate(ctx.now())}T12:00:00Z`).getUTCDay() !== LEARN_DAY) return;
   const stale = await ctx.db.query<{ user_id: string; id: string }>(

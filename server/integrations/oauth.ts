@@ -101,3 +101,25 @@ export async function exchangeCode(
     throw new Error(`the provider refused the login (${res.status})`);
   return answer;
 }
+
+/** A new Google access token for a stored refresh token (Google's access tokens last about an hour). */
+export async function refreshGoogleToken(
+  values: Record<string, string>,
+  refreshToken: string,
+): Promise<Record<string, unknown>> {
+  const res = await fetch('https://oauth2.googleapis.com/token', {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({
+      client_id: values.client_id ?? '',
+      client_secret: values.client_secret ?? '',
+      refresh_token: refreshToken,
+      grant_type: 'refresh_token',
+    }),
+    signal: AbortSignal.timeout(EXCHANGE_TIMEOUT_MS),
+  });
+  const answer = (await res.json().catch(() => ({}))) as Record<string, unknown>;
+  if (!res.ok || typeof answer.access_token !== 'string')
+    throw new Error(`Google refused to renew the Drive login (${res.status}); link Google Drive again`);
+  return answer;
+}

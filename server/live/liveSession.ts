@@ -106,9 +106,14 @@ export function runLiveSession(ctx: ServerContext, ws: WebSocket, grant: LiveGra
     }
   }
 
-  const askTool = (call: ToolCall) =>
+  // The answer joins the history the moment it comes (a cancelled call's too), so a later turn
+  // never finds a tool call without its result, nor a user turn between the two.
+  const askTool = (call: ToolCall, history: ChatMessage[]) =>
     new Promise<string>((resolve) => {
-      pendingTools.set(call.id, resolve);
+      pendingTools.set(call.id, (output) => {
+        history.push({ role: 'tool', tool_call_id: call.id, name: call.function.name, content: output });
+        resolve(output);
+      });
     });
 
   async function runTurn(text: string) {
@@ -138,16 +143,8 @@ export function runLiveSession(ctx: ServerContext, ws: WebSocket, grant: LiveGra
             })),
           },
         });
-        const outputs = await Promise.all(calls.map(askTool));
+        await Promise.all(calls.map((c) => askTool(c, history)));
         if (current.cancelled) return;
-        calls.forEach((c, i) => {
-          history.push({
-            role: 'tool',
-            tool_call_id: c.id,
-            name: c.function.name,
-            content: outputs[i] ?? '',
-          });
-        });
       }
       if (current.cancelled) return;
       if (current.said) history.push({ role: 'assistant', content: current.said.trim() });
@@ -185,7 +182,8 @@ export function runLiveSession(ctx: ServerContext, ws: WebSocket, grant: LiveGra
     if (!upstream?.transcribeModel) return;
     const text = (await upstreamTranscribe(upstream, pcmWav(pcm), 'audio/wav').catch(() => '')).trim();
     if (!text) return;
-    serverContent({ inputTranscription: { text } });
+    // The model hears the owner either way; the transcript goes out only when the setup asked for it.
+    if (setup?.transcribeInput) serverContent({ inputTranscription: { text } });
     void runTurn(text);
   }
 
