@@ -71,7 +71,7 @@ export function createApp(ctx: ServerContext): Hono {
   app.post('/functions/v1/:name', async (c) => {
     const fn = serverFunction(c.req.param('name'));
     if (!fn) throw fail(404, 'unknown_function', TEXT.unknownFunction);
-    const userId = fn.auth ? requireUser(ctx, c) : '';
+    const userId = fn.auth ? requireUser(ctx, c) : fn.caller ? await fn.caller(ctx, c) : '';
     const body = await readObject(c);
     return c.json((await fn.run({ ctx, c, body, userId })) as object);
   });

@@ -43,6 +43,13 @@ describe('the lead webhook', () => {
       expect(res.status).toBe(401);
       expect(await res.json()).toMatchObject({ error: 'invalid_inbox_key' });
     }
+    // The key is checked before the body, so a caller without it learns nothing about the format.
+    const unparsable = await fetch(`${server.url}/functions/v1/inbox-add`, {
+      method: 'POST',
+      body: 'not json',
+    });
+    expect(unparsable.status).toBe(401);
+    expect((await postLead([{ title: 'A list' }], key)).status).toBe(400);
     expect(await owner.inbox()).toEqual([]);
   });
 

@@ -13,5 +13,7 @@ export interface FunctionCall {
 /** A server function: whether it needs a signed-in user, and what it answers (a JSON value). */
 export interface ServerFunction {
   auth: boolean;
+  /** For a function that outside callers reach with a proof of their own: the user it acts for. Checked before the body is read. */
+  caller?(ctx: ServerContext, c: Context): Promise<string>;
   run(call: FunctionCall): Promise<unknown>;
 }
