@@ -38,12 +38,16 @@ async function probe(provider: ProviderId, values: Record<string, string>): Prom
   return fetch(p.url, { headers: p.headers(values), signal: AbortSignal.timeout(TIMEOUT_MS) });
 }
 
-/** Whether the saved key works, by one read at the provider; providers without a read are checked when linking. */
+/** Whether the saved key works, by one read at the provider; the others are only tried when first used. */
 export async function testProvider(
   provider: ProviderId,
   values: Record<string, string>,
 ): Promise<Record<string, unknown>> {
-  if (!PROBES[provider]) return { ok: true, note: 'saved; it is checked when a channel is linked' };
+  if (!PROBES[provider])
+    return {
+      ok: true,
+      note: 'saved; this provider has no check here, the key is tried when it is first used',
+    };
   try {
     const res = await probe(provider, values);
     return res.ok
