@@ -194,14 +194,58 @@ function sliceCodes(text: string, from: number, to: number): number {
   return to - from;
 }
 
+/** A 32-bit view of the last small target buffer, kept so that per-chunk calls make no new view. */
+let targetWords: Uint32Array<ArrayBufferLike> = new Uint32Array(0);
+
+function wordsOver(target: Uint8Array): Uint32Array {
+  const buffer = target.buffer;
+  if (targetWords.buffer === buffer) return targetWords;
+  const words = new Uint32Array(buffer, 0, buffer.byteLength >>> 2);
+  // A large buffer is not held on to after its call.
+  if (buffer.byteLength <= REUSE_LIMIT) targetWords = words;
+  return words;
+}
+
 /**
  * Decodes whole valid groups of codes[from, n), a word of four characters at a time (`from` on a word),
  * into target[o...]; gives where it stopped: at the last whole group or at the first with a foreign character.
+ * While the output is on a word too, sixteen characters go out as three whole words.
  */
 function wordGroups(from: number, n: number, target: Uint8Array, o: number): number {
   const quads = codeQuads;
   const duos = DUOS;
   let i = from;
+  const at = target.byteOffset + o;
+  if (at % 4 === 0) {
+    const out = wordsOver(target);
+    let k = at >>> 2;
+    for (; i + 16 <= n; i += 16) {
+      const q = i >>> 2;
+      const w0 = quads[q]!;
+      const w1 = quads[q + 1]!;
+      const w2 = quads[q + 2]!;
+      const w3 = quads[q + 3]!;
+      const a0 = duos[w0 & 0xffff]!;
+      const a1 = duos[w0 >>> 16]!;
+      const b0 = duos[w1 & 0xffff]!;
+      const b1 = duos[w1 >>> 16]!;
+      const c0 = duos[w2 & 0xffff]!;
+      const c1 = duos[w2 >>> 16]!;
+      const d0 = duos[w3 & 0xffff]!;
+      const d1 = duos[w3 >>> 16]!;
+      if ((a0 | a1 | b0 | b1 | c0 | c1 | d0 | d1) < 0) break;
+      // Four 24-bit values, each written high byte first, packed into three little-endian words.
+      const ta = (a0 << 12) | a1;
+      const tb = (b0 << 12) | b1;
+      const tc = (c0 << 12) | c1;
+      const td = (d0 << 12) | d1;
+      out[k] = (ta >>> 16) | (ta & 0xff00) | ((ta & 255) << 16) | ((tb >>> 16) << 24);
+      out[k + 1] = ((tb >>> 8) & 255) | ((tb & 255) << 8) | ((tc >>> 16) << 16) | (((tc >>> 8) & 255) << 24);
+      out[k + 2] = (tc & 255) | ((td >>> 16) << 8) | (((td >>> 8) & 255) << 16) | ((td & 255) << 24);
+      k += 3;
+    }
+    o += ((i - from) >>> 2) * 3;
+  }
   for (; i + 4 <= n; i += 4) {
     const w = quads[i >>> 2]!;
     const high = duos[w & 0xffff]!;

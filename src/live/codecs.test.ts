@@ -1,6 +1,6 @@
 import { Buffer } from 'node:buffer';
 import { describe, expect, it, vi } from 'vitest';
-import { base64ToBytes, bytesToBase64 } from './base64';
+import { base64ToBytes, bytesToBase64, decodeBase64Into } from './base64';
 import { floatToPcm16Base64, levelOf, pcm16Base64ToFloat, resampleLinear } from './pcm';
 import { utf8Decode, utf8DecodeJs } from './utf8';
 
@@ -68,6 +68,20 @@ describe('base64', () => {
     expect([...base64ToBytes('T€Q')]).toEqual([0x4d]);
     expect([...base64ToBytes('TWFuT')]).toEqual([0x4d, 0x61, 0x6e]);
     expect([...base64ToBytes('!!!')]).toEqual([]);
+  });
+
+  it('decodes into a target at any byte offset of a buffer of any size, leaving the bytes around it alone', () => {
+    const bytes = noise(1000, 11);
+    const text = Buffer.from(bytes).toString('base64');
+    for (const offset of [0, 1, 2, 3]) {
+      const backing = new Uint8Array(offset + 1000 + 3).fill(0xee);
+      const written = decodeBase64Into(text, backing.subarray(offset, offset + 1000));
+      expect(written).toBe(1000);
+      expect(Buffer.from(backing.subarray(offset, offset + 1000)).equals(Buffer.from(bytes))).toBe(true);
+      expect([...backing.subarray(0, offset), ...backing.subarray(offset + 1000)]).toEqual(
+        Array(offset + 3).fill(0xee),
+      );
+    }
   });
 
   it('gives bytes of their own, not a view into a larger buffer, when characters were skipped', () => {
