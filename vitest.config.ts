@@ -8,6 +8,9 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts'],
     environment: 'node',
-    testTimeout: 20000,
+    // Server tests start a fresh embedded database each; on a cold machine running every file at once
+    // that can take well over the default, so the limits only catch hangs.
+    testTimeout: 60000,
+    hookTimeout: 120000,
   },
 });
