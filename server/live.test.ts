@@ -274,7 +274,7 @@ describe('LiveLink against the stand-in', () => {
 
     expect(await l.ended).toBe('window');
     expect(Date.now() - started).toBeGreaterThan(6500);
-  }, 15000);
+  });
 
   it('steps down to a simpler setup when the model refuses the full one', async () => {
     vi.stubEnv('JUVO_LIVE_MODEL', 'gemini-3-live-stand-in');
@@ -300,4 +300,4 @@ it('stops the server while live connections are open', async () => {
   const closed = new Promise((resolve) => ws.on('close', resolve));
   await other.close();
   await closed;
-}, 5000);
+});

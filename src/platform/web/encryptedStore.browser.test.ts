@@ -11,7 +11,7 @@ describe('encrypted secure store in Chromium', () => {
 
   beforeAll(async () => {
     ({ page, close } = await openModulePage(fileURLToPath(new URL('./encryptedStore.ts', import.meta.url))));
-  }, 30000);
+  });
   afterAll(() => close?.());
 
   it('round-trips a value, survives a new store object and deletes', async () => {
