@@ -72,7 +72,7 @@ export function Main({
       {s.notice !== '' && <Notice text={s.notice} />}
       <Composer
         text={s.composerText}
-        busy={s.busy}
+        busy={s.busy || !s.loaded}
         onChangeText={main.setComposerText}
         onSend={() => void main.send()}
       />

@@ -104,6 +104,47 @@ describe('send', () => {
     expect(s().history.at(-1)).toEqual({ role: 'assistant', content: '…' });
   });
 
+  it('keeps a message in the composer until the stored history is read, so the reply cannot overwrite it', async () => {
+    const api = fakeChatApi();
+    const storage = new FakeKeyValueStore({
+      [`${HISTORY_KEY_PREFIX}u1`]: JSON.stringify([{ role: 'user', content: 'আগের কথা' }]),
+    });
+    const histories = makeHistoryStore(storage);
+    let release: () => void = () => {};
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const main = new MainController({
+      api,
+      onSignOut: vi.fn(),
+      profiles: makeProfileStore(storage),
+      histories: {
+        ...histories,
+        load: async (id) => {
+          await gate;
+          return histories.load(id);
+        },
+      },
+      appState: new FakeAppState(),
+    });
+    main.start();
+    main.setComposerText('তাড়াতাড়ি');
+    await main.send();
+    expect(api.chatWithTools).not.toHaveBeenCalled();
+    expect(main.getState().composerText).toBe('তাড়াতাড়ি');
+
+    release();
+    await flush();
+    api.reply('এই যে।');
+    await main.send();
+    expect(stored(storage, `${HISTORY_KEY_PREFIX}u1`).map((e: { content: string }) => e.content)).toEqual([
+      'আগের কথা',
+      'তাড়াতাড়ি',
+      'এই যে।',
+    ]);
+    main.dispose();
+  });
+
   it('does nothing for a blank message or while a send runs', async () => {
     const { api, main, s } = await open();
     main.setComposerText('   ');

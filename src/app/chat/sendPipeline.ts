@@ -13,7 +13,8 @@ const NO_TOOLS: readonly ToolDefinition[] = [];
 export async function sendMessage(main: MainController, given?: string): Promise<void> {
   const start = main.getState();
   const text = (given ?? start.composerText).trim();
-  if (text === '' || start.busy) return;
+  // Until the stored history is read, a reply would be saved over it: the message waits in the composer.
+  if (text === '' || start.busy || !start.loaded) return;
   if (given === undefined) main.update({ composerText: '' });
   main.update({ notice: '' });
 
