@@ -193,6 +193,28 @@ describe('the content studio through the content tools', () => {
     expect((await owner.brands()).find((b) => b.id === tea!.id)!.insights).toMatchObject({ videos: 0 });
   });
 
+  it("gives every brand its turn in the server's round when one brand's turn fails", async () => {
+    const [cooking, tea] = await owner.brands();
+    const logged: string[] = [];
+    // Every read of the first brand's videos fails, as a broken row or a lost disk would.
+    const db = {
+      ...server.ctx.db,
+      query: <T>(sql: string, params: readonly unknown[] = []) =>
+        sql.includes('content_videos') && params.includes(cooking!.id)
+          ? Promise.reject(new Error('the disk is gone'))
+          : server.ctx.db.query<T>(sql, params),
+    };
+    const nextSunday = Date.parse('2027-01-03T06:00:00Z');
+    await contentTick({ ...server.ctx, db, now: () => nextSunday, log: (line) => logged.push(line) });
+    expect(logged.some((line) => line.includes(cooking!.id) && line.includes('the disk is gone'))).toBe(true);
+    const log = await owner.autopilotLog(cooking!.id);
+    expect(log.find((entry) => entry.day === '2027-01-03')?.lines).toEqual([
+      expect.stringContaining('this round failed: the disk is gone'),
+    ]);
+    const insights = (await owner.brands()).find((b) => b.id === tea!.id)!.insights as { at?: string } | null;
+    expect(Date.parse(insights?.at ?? '')).toBeGreaterThan(Date.parse('2026-12-28T00:00:00Z'));
+  });
+
   it('refuses bad requests with a clear 400 and keeps rows per user', async () => {
     const brand = (await owner.brands())[0]!;
     const video = (await owner.videos(brand.id))[0]!;

@@ -115,9 +115,18 @@ async function writeLog(ctx: ServerContext, userId: string, run: BrandRun): Prom
   );
 }
 
+const emptyRun = (brandId: string): BrandRun => ({
+  brand_id: brandId,
+  made: 0,
+  waiting: 0,
+  scheduled: 0,
+  posted: 0,
+  lines: [],
+});
+
 /** One brand's turn: post what is due, then make and review today's next video from its ideas. */
 async function runBrand(ctx: ServerContext, userId: string, brand: BrandRow): Promise<BrandRun> {
-  const run: BrandRun = { brand_id: brand.id, made: 0, waiting: 0, scheduled: 0, posted: 0, lines: [] };
+  const run = emptyRun(brand.id);
   const time = () => new Date(ctx.now()).toISOString().slice(11, 16);
   const videos = await brandVideos(ctx, userId, brand.id);
   for (const video of videos) {
@@ -169,7 +178,14 @@ export async function runAutopilot(ctx: ServerContext, userId: string): Promise<
   const runs: BrandRun[] = [];
   for (const brand of await allBrands(ctx, userId)) {
     if (!brand.active || brand.autopilot === 'off') continue;
-    const run = await runBrand(ctx, userId, brand);
+    // A brand whose turn fails has it logged and leaves the others (and other owners) their turns.
+    const run = await runBrand(ctx, userId, brand).catch((error: unknown) => {
+      const message = error instanceof Error ? error.message : String(error);
+      ctx.log(`autopilot of brand ${brand.id} failed: ${message}`);
+      const failed = emptyRun(brand.id);
+      failed.lines.push(`${new Date(ctx.now()).toISOString().slice(11, 16)} this round failed: ${message}`);
+      return failed;
+    });
     if (run.lines.length) await writeLog(ctx, userId, run);
     runs.push(run);
   }

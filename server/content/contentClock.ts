@@ -29,7 +29,11 @@ export async function contentTick(ctx: ServerContext): Promise<void> {
      WHERE insights IS NULL OR coalesce((insights ->> 'at')::timestamptz, '-infinity') < $1::timestamptz`,
     [new Date(ctx.now() - WEEK_MS + TICK_MS * 2).toISOString()],
   );
-  for (const brand of stale) await learnBrands(ctx, brand.user_id, brand.id);
+  for (const brand of stale) {
+    await learnBrands(ctx, brand.user_id, brand.id).catch((error: unknown) =>
+      ctx.log(`learning brand ${brand.id} failed: ${error instanceof Error ? error.message : String(error)}`),
+    );
+  }
 }
 
 /** Runs `contentTick` every five minutes until the returned function is called. */
