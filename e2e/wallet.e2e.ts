@@ -34,6 +34,8 @@ describe('the wallet', () => {
     await sendChat(page, 'দ্বিতীয় প্রশ্ন');
     await page.getByText('ব্যালেন্স ও রিচার্জ').waitFor();
     expect(await page.getByRole('alert').innerText()).toBe(TEXT.balanceEmpty);
+    // The sheet says why it opened, over the notice that says it too.
+    expect(await page.getByText(TEXT.balanceEmpty).count()).toBe(2);
     expect(await page.getByTestId('bubble-assistant').count()).toBe(1);
     await shot(page, 'recharge-sheet');
 

@@ -80,6 +80,7 @@ export function Main({
         api={api}
         browser={browser}
         visible={s.openSheet === 'recharge'}
+        reason={s.rechargeReason}
         wallet={s.wallet}
         onClose={main.closeSheet}
       />

@@ -21,6 +21,8 @@ export interface ChatState {
   busy: boolean;
   notice: string;
   openSheet: SheetName;
+  /** Why the recharge sheet opened by itself (the server's message of a used-up balance), shown in it. */
+  rechargeReason: string;
   automations: Automation[];
   voiceState: VoiceState;
   level: number;
@@ -43,6 +45,7 @@ export function initialChatState(greeting: string): ChatState {
     busy: false,
     notice: '',
     openSheet: 'none',
+    rechargeReason: '',
     automations: [],
     voiceState: 'off',
     level: 0,

@@ -192,6 +192,17 @@ describe('handleError', () => {
     main.handleError(error);
     expect(s().notice).toBe(notice);
     expect(s().openSheet).toBe(sheet);
+    expect(s().rechargeReason).toBe(sheet === 'recharge' ? notice : '');
     expect(onSignOut).toHaveBeenCalledTimes(signOuts);
+  });
+
+  it('gives the recharge sheet the reason only while the used-up balance keeps it open', async () => {
+    const { main, s } = await open();
+    main.handleError(new ApiError(402, 'no_balance', 'ব্যালেন্স শেষ'));
+    expect(s().rechargeReason).toBe('ব্যালেন্স শেষ');
+    main.closeSheet();
+    expect(s().rechargeReason).toBe('');
+    main.openSheet('recharge');
+    expect([s().openSheet, s().rechargeReason]).toEqual(['recharge', '']);
   });
 });

@@ -131,7 +131,7 @@ export class MainController {
   /** The one error route: a used-up balance opens the wallet, a 401 signs out, the rest is the notice. */
   handleError = (error: unknown): void => {
     if (error instanceof ApiError && error.status === 402 && !this.state.owner) {
-      this.update({ notice: error.message, openSheet: 'recharge' });
+      this.update({ notice: error.message, openSheet: 'recharge', rechargeReason: error.message });
     } else if (is401(error)) {
       this.deps.onSignOut();
     } else {
@@ -168,12 +168,12 @@ export class MainController {
 
   setComposerText = (composerText: string): void => this.update({ composerText });
 
-  openSheet = (openSheet: Exclude<SheetName, 'none'>): void => this.update({ openSheet });
+  openSheet = (openSheet: Exclude<SheetName, 'none'>): void => this.update({ openSheet, rechargeReason: '' });
 
   /** Closing a sheet returns to the chat; the wallet is read again after the recharge sheet. */
   closeSheet = (): void => {
     const closing = this.state.openSheet;
-    this.update({ openSheet: 'none' });
+    this.update({ openSheet: 'none', rechargeReason: '' });
     if (closing === 'recharge') void this.refreshWallet();
     if (closing === 'settings') void this.loadAutomations();
   };

@@ -27,6 +27,24 @@ describe('Recharge', () => {
     expect(screen.getByText('১.৫০ টাকা')).toBeTruthy();
   });
 
+  it('shows why it opened when a used-up balance opened it, and nothing extra otherwise', () => {
+    const reason = 'আপনার ব্যালেন্স শেষ। চালিয়ে যেতে রিচার্জ করুন।';
+    const api = { startRecharge: vi.fn() };
+    const view = render(
+      <Recharge
+        api={api}
+        browser={new FakeBrowser()}
+        visible
+        reason={reason}
+        wallet={null}
+        onClose={vi.fn()}
+      />,
+    );
+    expect(screen.getByText(reason)).toBeTruthy();
+    view.rerender(<Recharge api={api} browser={new FakeBrowser()} visible wallet={null} onClose={vi.fn()} />);
+    expect(screen.queryByText(reason)).toBeNull();
+  });
+
   it('hides the balance boxes while no wallet is known, the rest stays', () => {
     render(
       <Recharge

@@ -5,7 +5,7 @@ import type { Browser } from '../../platform/browser';
 import { Btn } from '../ui/Btn';
 import { errText } from '../ui/errText';
 import { Sheet } from '../ui/Sheet';
-import { C, T } from '../ui/theme';
+import { C, NOTICE_PANEL, NOTICE_TEXT, T } from '../ui/theme';
 import { amountDigits, amountOf, bonusPercent, canRecharge } from './rechargeRules';
 import { RECHARGE_TEXT as R } from './rechargeTexts';
 
@@ -13,12 +13,14 @@ export interface RechargeProps {
   api: { startRecharge(amountBdt: number): Promise<Record<string, unknown>> };
   browser: Browser;
   visible: boolean;
+  /** The server's message when a used-up balance opened the sheet; the notice behind the sheet holds it too. */
+  reason?: string;
   wallet: Wallet | null;
   onClose: () => void;
 }
 
 /** The wallet sheet: both balances, the presets and bonus rule, and the payment page in an in-app browser. */
-export function Recharge({ api, browser, visible, wallet, onClose }: RechargeProps) {
+export function Recharge({ api, browser, visible, reason = '', wallet, onClose }: RechargeProps) {
   const [amountText, setAmountText] = useState('500');
   const [opening, setOpening] = useState(false);
   const [message, setMessage] = useState('');
@@ -42,6 +44,7 @@ export function Recharge({ api, browser, visible, wallet, onClose }: RechargePro
 
   return (
     <Sheet visible={visible} title={R.title} onClose={onClose}>
+      {reason !== '' && <Text style={[T.text, styles.reason]}>{reason}</Text>}
       {wallet && (
         <View style={styles.row}>
           <View style={styles.box}>
@@ -114,4 +117,6 @@ const styles = StyleSheet.create({
   chosenText: { color: C.accent, fontWeight: '700' },
   bonus: { color: C.good, fontSize: 14 },
   message: { color: C.muted },
+  // The same look as the chat screen's notice, which it repeats.
+  reason: { color: NOTICE_TEXT, backgroundColor: NOTICE_PANEL, borderRadius: 10, padding: 10 },
 });
