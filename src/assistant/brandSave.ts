@@ -4,7 +4,7 @@ import { emptyBrand, PLATFORM_IDS } from './contentCatalogue';
 import type { ContentClient } from './contentClient';
 import { brandNamed, mergeCharacters } from './contentPicks';
 import { CONTENT_ANSWERS, CONTENT_FAILURES } from './contentTexts';
-import { textOf } from './looseValues';
+import { numberOf, textOf } from './looseValues';
 
 const TEXT_FIELDS = [
   'niche',
@@ -19,22 +19,12 @@ const TEXT_FIELDS = [
   'banned',
 ] as const;
 
-/**
- * A count given as a number or as numeric text; anything else (a list, a flag, blank text) is no count, so
- * it is not stored at all rather than as null or as the 0 or 1 that `Number` would make of it.
- */
-function countOf(value: unknown): number | null {
-  if (typeof value === 'string' && value.trim() === '') return null;
-  if (typeof value !== 'number' && typeof value !== 'string') return null;
-  const n = Number(value);
-  return Number.isFinite(n) ? n : null;
-}
-
 function changesOf(args: JsonObject, existing: Brand | undefined): Partial<BrandFields> {
   const changes: Record<string, unknown> = {};
   const given = (value: unknown) => value !== undefined && value !== null && value !== '';
   for (const field of TEXT_FIELDS) if (given(args[field])) changes[field] = textOf(args[field]);
-  const perDay = countOf(args.posts_per_day);
+  // A list, a flag or blank text is no count: it is not stored, rather than as the 0 or 1 `Number` makes of it.
+  const perDay = numberOf(args.posts_per_day);
   if (perDay !== null) changes.posts_per_day = perDay;
   if (Array.isArray(args.characters))
     changes.characters = mergeCharacters(existing?.characters, args.characters);
