@@ -115,6 +115,9 @@ async function writeLog(ctx: ServerContext, userId: string, run: BrandRun): Prom
   );
 }
 
+/** The hour and minute that log lines start with. */
+const logTime = (ctx: ServerContext) => new Date(ctx.now()).toISOString().slice(11, 16);
+
 const emptyRun = (brandId: string): BrandRun => ({
   brand_id: brandId,
   made: 0,
@@ -127,7 +130,7 @@ const emptyRun = (brandId: string): BrandRun => ({
 /** One brand's turn: post what is due, then make and review today's next video from its ideas. */
 async function runBrand(ctx: ServerContext, userId: string, brand: BrandRow): Promise<BrandRun> {
   const run = emptyRun(brand.id);
-  const time = () => new Date(ctx.now()).toISOString().slice(11, 16);
+  const time = () => logTime(ctx);
   const videos = await brandVideos(ctx, userId, brand.id);
   for (const video of videos) {
     const postAt = Date.parse(String(video.autopilot.post_at ?? ''));
@@ -183,7 +186,7 @@ export async function runAutopilot(ctx: ServerContext, userId: string): Promise<
       const message = error instanceof Error ? error.message : String(error);
       ctx.log(`autopilot of brand ${brand.id} failed: ${message}`);
       const failed = emptyRun(brand.id);
-      failed.lines.push(`${new Date(ctx.now()).toISOString().slice(11, 16)} this round failed: ${message}`);
+      failed.lines.push(`${logTime(ctx)} this round failed: ${message}`);
       return failed;
     });
     if (run.lines.length) await writeLog(ctx, userId, run);
