@@ -19,15 +19,18 @@ const session = JSON.stringify({
   user_id: 'u1',
 });
 
+const emptyAnswers: FetchLike = async () => ({ status: 200, text: async () => '[]' });
+
 async function start(
   storedSession: string | null,
   findRelease: () => Promise<Update | null> = async () => null,
+  answer: FetchLike = emptyAnswers,
 ) {
   const secure = new FakeKeyValueStore(storedSession === null ? {} : { [SESSION_KEY]: storedSession });
   const requests: string[] = [];
-  const fetchImpl: FetchLike = vi.fn(async (url: string) => {
+  const fetchImpl: FetchLike = vi.fn(async (url: string, init) => {
     requests.push(url);
-    return { status: 200, text: async () => '[]' };
+    return answer(url, init);
   });
   const plain = new FakeKeyValueStore();
   const browser = new FakeBrowser();
@@ -44,7 +47,7 @@ async function start(
       />,
     );
   });
-  return { requests, browser };
+  return { requests, browser, secure };
 }
 
 describe('App', () => {
@@ -82,9 +85,8 @@ describe('App', () => {
   });
 
   it('signs out to the login screen on a 401, and a new login carries the new session', async () => {
-    const secure = new FakeKeyValueStore({ [SESSION_KEY]: session });
     const bearers: string[] = [];
-    const fetchImpl: FetchLike = vi.fn(async (url: string, init) => {
+    const answer: FetchLike = async (url, init) => {
       const bearer = init.headers.authorization ?? '';
       if (bearer) bearers.push(bearer);
       if (url.includes('/auth/v1/token')) return { status: 401, text: async () => '{}' };
@@ -95,21 +97,8 @@ describe('App', () => {
       // The old token is no longer accepted; the new one is.
       if (bearer === 'Bearer a') return { status: 401, text: async () => '{"message":"expired"}' };
       return { status: 200, text: async () => '[]' };
-    });
-    const plain = new FakeKeyValueStore();
-    await act(async () => {
-      render(
-        <App
-          secure={secure}
-          fetchImpl={fetchImpl}
-          findRelease={async () => null}
-          browser={new FakeBrowser()}
-          appState={new FakeAppState()}
-          profiles={makeProfileStore(plain)}
-          histories={makeHistoryStore(plain)}
-        />,
-      );
-    });
+    };
+    const { secure } = await start(session, undefined, answer);
     expect(screen.getByText(LOGIN_TEXT.pinIntro)).toBeTruthy();
     expect(secure.values.has(SESSION_KEY)).toBe(false);
 
