@@ -1,71 +1,41 @@
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ApiError, type JuvoAgentApi } from '../src/api';
 import { PRICES_PAISA } from './billing/meter';
 import { startTestServer, type TestServer } from './testing/testServer';
+import { startUpstreamStandIn, type UpstreamStandIn } from './testing/upstreamStandIn';
 
-interface Seen {
-  path: string;
-  auth: string;
-  type: string;
-  body: string;
-}
-
-let upstream: Server;
+let upstream: UpstreamStandIn;
 let server: TestServer;
 let user: JuvoAgentApi;
-const seen: Seen[] = [];
 let failNext = false;
 
+/** The next scripted answer fails with a 500 when the test asks for it. */
+function orFailure<T>(answer: T): T | { status: number; body: string } {
+  if (!failNext) return answer;
+  failNext = false;
+  return { status: 500, body: '{}' };
+}
+
 beforeAll(async () => {
-  upstream = createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => {
-      const body = Buffer.concat(chunks).toString('latin1');
-      seen.push({
-        path: req.url ?? '',
-        auth: req.headers.authorization ?? '',
-        type: req.headers['content-type'] ?? '',
-        body,
-      });
-      if (failNext) {
-        failNext = false;
-        res.writeHead(500).end('{}');
-      } else if (req.url === '/v1/chat/completions') {
-        const { model } = JSON.parse(body) as { model: string };
-        res.writeHead(200, { 'content-type': 'application/json' });
-        res.end(
-          JSON.stringify({
-            choices: [{ index: 0, message: { role: 'assistant', content: ` from ${model} ` } }],
-          }),
-        );
-      } else if (req.url === '/v1/audio/speech') {
-        res.writeHead(200, { 'content-type': 'audio/wav' }).end(Buffer.from('RIFFfake'));
-      } else {
-        res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify({ text: 'আমি শুনেছি' }));
-      }
-    });
+  upstream = await startUpstreamStandIn({
+    chat: ({ model }) => orFailure({ content: ` from ${model} ` }),
+    speech: () => orFailure(Buffer.from('RIFFfake')),
+    transcribe: () => orFailure('আমি শুনেছি'),
   });
-  await new Promise<void>((resolve) => upstream.listen(0, '127.0.0.1', resolve));
-  const baseUrl = `http://127.0.0.1:${(upstream.address() as AddressInfo).port}/v1`;
   server = await startTestServer({
-    upstream: {
-      baseUrl,
+    upstream: upstream.config({
       apiKey: 'sk-test',
       models: { 'juvo-lite': 'small-model', 'juvo-fast': 'big-model' },
       speechModel: 'tts-1',
-      speechVoice: null,
       transcribeModel: 'whisper-1',
-    },
+    }),
   });
   await server.signUp(); // the owner
   user = await server.signUp();
 });
 afterAll(async () => {
   await server.close();
-  upstream.close();
+  await upstream.close();
 });
 
 describe('an OpenAI-compatible upstream', () => {
@@ -83,25 +53,27 @@ describe('an OpenAI-compatible upstream', () => {
     const answer = await user.chatWithTools([{ role: 'user', content: 'hi' }], tools, { model: 'juvo-fast' });
     expect(answer.message.content).toBe(' from big-model ');
     expect(answer.charged_paisa).toBe(PRICES_PAISA['juvo-fast']);
-    const sent = JSON.parse(seen.at(-1)!.body) as Record<string, unknown>;
-    expect(sent).toEqual({
+    expect(upstream.chats.at(-1)?.body).toEqual({
       model: 'big-model',
       messages: [{ role: 'user', content: 'hi' }],
       tools,
       max_tokens: 1024,
     });
-    expect(seen.at(-1)!.auth).toBe('Bearer sk-test');
+    expect(upstream.seen.at(-1)?.authorization).toBe('Bearer sk-test');
   });
 
   it('forwards speech and transcription', async () => {
     const spoken = await user.speak('hello', 'Kore');
     expect(Buffer.from(spoken.audioBase64, 'base64').toString()).toBe('RIFFfake');
-    expect(JSON.parse(seen.at(-1)!.body)).toMatchObject({ model: 'tts-1', input: 'hello', voice: 'Kore' });
+    expect(JSON.parse(upstream.seen.at(-1)!.body.toString())).toMatchObject({
+      model: 'tts-1',
+      input: 'hello',
+      voice: 'Kore',
+    });
     const heard = await user.transcribe(Buffer.from('RIFFaudio').toString('base64'), 'audio/webm');
     expect(heard.text).toBe('আমি শুনেছি');
-    expect(seen.at(-1)!.type).toMatch(/^multipart\/form-data/);
-    expect(seen.at(-1)!.body).toContain('whisper-1');
-    expect(seen.at(-1)!.body).toContain('RIFFaudio');
+    expect(upstream.transcriptions.at(-1)).toMatchObject({ model: 'whisper-1', mimeType: 'audio/webm' });
+    expect(upstream.transcriptions.at(-1)?.audio.toString()).toBe('RIFFaudio');
   });
 
   it('answers the manager from the upstream, and 402 when the balance is used up', async () => {
