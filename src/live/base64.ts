@@ -130,8 +130,8 @@ function stageTail(bytes: ArrayLike<number>, whole: number, n: number, at: numbe
   }
 }
 
-/** Standard base64 with "=" padding. */
-export function bytesToBase64(bytes: ArrayLike<number>): string {
+/** Standard base64 with "=" padding, in plain code. */
+export function bytesToBase64Js(bytes: ArrayLike<number>): string {
   const n = bytes.length;
   const whole = n - (n % 3);
   const words = wordsOf(bytes);
@@ -276,10 +276,10 @@ function byteGroups(from: number, n: number, target: Uint8Array, o: number): num
 }
 
 /**
- * Decodes into `target` (at least `decodedSize` long) and gives the number of bytes written.
+ * Decodes into `target` (at least `decodedSize` long) and gives the number of bytes written, in plain code.
  * Characters outside the alphabet are skipped; leftover bits (fewer than 8) are dropped.
  */
-export function decodeBase64Into(text: string, target: Uint8Array): number {
+export function decodeBase64IntoJs(text: string, target: Uint8Array): number {
   const c = codes;
   let o = 0;
   let acc = 0;
@@ -310,10 +310,58 @@ export function decodeBase64Into(text: string, target: Uint8Array): number {
   return o;
 }
 
-/** Bytes of a base64 text, standard or URL-safe, padded or not; foreign characters are ignored. */
-export function base64ToBytes(text: string): Uint8Array {
+/** As `base64ToBytes`, in plain code. */
+export function base64ToBytesJs(text: string): Uint8Array {
   const out = new Uint8Array(decodedSize(text));
-  const written = decodeBase64Into(text, out);
+  const written = decodeBase64IntoJs(text, out);
   // Foreign characters leave room unused: give a buffer of the exact size, not a view into a larger one.
   return written === out.length ? out : out.slice(0, written);
+}
+
+// Engines that have base64 on Uint8Array (Chromium, newer V8 and JavaScriptCore) do it several times
+// quicker than any plain code; Node 20 and Hermes do not, and keep the code above.
+type EngineBase64 = {
+  encode: ((this: Uint8Array) => string) | undefined;
+  decode: ((text: string, options: object) => Uint8Array) | undefined;
+  decodeInto:
+    | ((this: Uint8Array, text: string, options: object) => { read: number; written: number })
+    | undefined;
+};
+const engine: EngineBase64 = {
+  encode: (Uint8Array.prototype as { toBase64?: EngineBase64['encode'] }).toBase64,
+  decode: (Uint8Array as { fromBase64?: EngineBase64['decode'] }).fromBase64,
+  decodeInto: (Uint8Array.prototype as { setFromBase64?: EngineBase64['decodeInto'] }).setFromBase64,
+};
+// A last group of two or three characters is taken without its padding, as the plain decoder does.
+const LOOSE = { lastChunkHandling: 'loose' };
+
+/** Standard base64 with "=" padding. */
+export function bytesToBase64(bytes: ArrayLike<number>): string {
+  return engine.encode && bytes instanceof Uint8Array ? engine.encode.call(bytes) : bytesToBase64Js(bytes);
+}
+
+/**
+ * Decodes into `target` (at least as long as the text's bytes) and gives the number of bytes written.
+ * Characters outside the alphabet are skipped; leftover bits (fewer than 8) are dropped.
+ */
+export function decodeBase64Into(text: string, target: Uint8Array): number {
+  if (engine.decodeInto) {
+    // The engine refuses what the plain decoder forgives (URL-safe letters, stray characters): then the
+    // plain decoder writes the whole target again from the start.
+    try {
+      const { read, written } = engine.decodeInto.call(target, text, LOOSE);
+      if (read === text.length) return written;
+    } catch {}
+  }
+  return decodeBase64IntoJs(text, target);
+}
+
+/** Bytes of a base64 text, standard or URL-safe, padded or not; foreign characters are ignored. */
+export function base64ToBytes(text: string): Uint8Array {
+  if (engine.decode) {
+    try {
+      return engine.decode(text, LOOSE);
+    } catch {}
+  }
+  return base64ToBytesJs(text);
 }
