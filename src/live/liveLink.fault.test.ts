@@ -316,6 +316,8 @@ async function scenario(seed: number, seen: Coverage): Promise<string> {
   if (reason === null) expect(stoppedByApp).toBe(true);
   else if (reason.startsWith('error: ')) expect(cause).toBe('message');
   else if (reason === 'connect timeout') expect(['advance', 'token']).toContain(cause);
+  // A silent connection that owed an answer, found by the check and not resumable.
+  else if (reason === 'no answer') expect(cause).toBe('advance');
   else if (reason === 'window') {
     expect(cause).toBe('advance');
     const tok = granted.get(currentToken)!;
@@ -374,6 +376,7 @@ describe('LiveLink under faults', () => {
       'closed N',
       'connect timeout',
       'error',
+      'no answer',
       'stopped',
       'window',
     ]);

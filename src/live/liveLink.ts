@@ -25,6 +25,12 @@ const WINDOW_MARGIN = 2000;
 const RESUME_MIN_LEFT = 3000;
 const MAX_RETRIES = 3;
 const DEFAULT_WINDOW_SECONDS = 300;
+/**
+ * The model answers within a second or two of the owner's last words (its end-of-speech silence is
+ * 600 ms) or of a tool result; this long with no audio, text or turn end means the connection is dead
+ * even if the socket looks open.
+ */
+export const STALL_AFTER = 8000;
 
 /** The end of a conversation: null when the app stopped it, else what ended it. */
 export type LiveEndReason = string | null;
@@ -47,6 +53,9 @@ export interface LiveLinkOptions {
   clock?: LiveClock;
 }
 
+/** Events that show the model is answering. */
+const ANSWERS = new Set<LiveEvent['type']>(['audio', 'said', 'turn_done', 'interrupted', 'tool_call']);
+
 // The setup level that last worked for each model, for every link of the app.
 const workingLevels = new Map<string, LiveExtras>();
 
@@ -65,6 +74,8 @@ export class LiveLink {
   private stopped = false;
   private inTurn = false;
   private heardAt = 0;
+  /** Since when an answer is owed (the owner's words or a tool result); 0 when none is. */
+  private owedSince = 0;
   private goAwayBy = 0;
   private retries = 0;
   private readonly tools = new Set<string>();
@@ -104,7 +115,9 @@ export class LiveLink {
   /** Sends a tool response; the calls it answers no longer hold back a switch. */
   sendTools(message: { toolResponse: { functionResponses: readonly { id: string }[] } }): boolean {
     for (const response of message.toolResponse.functionResponses) this.tools.delete(response.id);
-    return this.send(message);
+    const sent = this.send(message);
+    if (sent) this.owedSince = this.clock.now();
+    return sent;
   }
 
   /** True when a send would be dropped or the socket's buffer is already full. */
@@ -194,6 +207,8 @@ export class LiveLink {
   }
 
   private track(event: LiveEvent): void {
+    if (event.type === 'heard') this.owedSince = this.clock.now();
+    else if (ANSWERS.has(event.type)) this.owedSince = 0;
     switch (event.type) {
       case 'audio':
         this.inTurn = true;
@@ -249,6 +264,15 @@ export class LiveLink {
           // not asked again in this window; the conversation ends with it unless the server moves it
         },
       );
+    }
+
+    if (this.ws && this.owedSince !== 0 && now - this.owedSince > STALL_AFTER) {
+      // Resume on a fresh connection, as after a drop.
+      this.owedSince = 0;
+      const silent = this.ws;
+      shut(silent);
+      this.closed(silent, true, 'no answer');
+      return;
     }
 
     if (this.pending) {
