@@ -32,6 +32,11 @@ export interface ServerConfig {
   webDir: string | null;
   /** Print login codes to the terminal. */
   printCodes: boolean;
+  /**
+   * The live model goes silent once per conversation after hearing the owner, and answers only when
+   * the conversation is resumed on a new connection: for trying how the app recovers from a stall.
+   */
+  liveStall: boolean;
 }
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -94,5 +99,6 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): ServerC
       : null,
     webDir: join(cwd, 'dist'),
     printCodes: true,
+    liveStall: env.JUVO_LIVE_STALL === '1',
   };
 }

@@ -10,6 +10,8 @@ const MAX_HANDLES = 2000;
 export interface Conversation {
   userId: string;
   history: ChatMessage[];
+  /** When the server plays a stall: the owner's words it went silent on, answered once resumed. */
+  stalled?: { text: string | null };
 }
 
 interface LiveState {

@@ -184,6 +184,10 @@ export function runLiveSession(ctx: ServerContext, ws: WebSocket, grant: LiveGra
     if (!text) return;
     // The model hears the owner either way; the transcript goes out only when the setup asked for it.
     if (setup?.transcribeInput) serverContent({ inputTranscription: { text } });
+    if (ctx.config.liveStall && conversation && !conversation.stalled) {
+      conversation.stalled = { text };
+      return;
+    }
     void runTurn(text);
   }
 
@@ -249,6 +253,11 @@ export function runLiveSession(ctx: ServerContext, ws: WebSocket, grant: LiveGra
     setup = request;
     send({ setupComplete: {} });
     offerResume();
+    const owed = conversation.stalled?.text;
+    if (owed && request.handle) {
+      conversation.stalled = { text: null };
+      void runTurn(owed);
+    }
   });
 
   ws.on('close', () => {

@@ -74,6 +74,7 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}): Pr
     upstream: null,
     webDir: null,
     printCodes: false,
+    liveStall: false,
     ...overrides,
   };
   const logs: string[] = [];
