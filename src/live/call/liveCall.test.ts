@@ -21,7 +21,13 @@ const CAMERA_TOOL: ToolDefinition = {
 };
 
 function setup(
-  options: { owner?: boolean; hasRecharged?: boolean; micAllowed?: boolean; camera?: boolean } = {},
+  options: {
+    owner?: boolean;
+    hasRecharged?: boolean;
+    micAllowed?: boolean;
+    camera?: boolean;
+    tokenFails?: Error;
+  } = {},
 ) {
   let state: LiveCallView = {
     profile: defaultProfile(),
