@@ -1,7 +1,11 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { KeyboardAvoidingView, Platform, StyleSheet, Text } from 'react-native';
+import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text } from 'react-native';
+import type { LiveCallDeps } from '../../live/call/liveCall';
+import { LIVE_TEXT } from '../../live/call/liveTexts';
 import type { AppStateSource } from '../../platform/appState';
 import type { Browser } from '../../platform/browser';
+import { LiveConfirmCard } from '../live/LiveConfirmCard';
+import { liveButton } from '../live/liveButtons';
 import { type HistoryStore, historyStore, type ProfileStore, profileStore } from '../stores';
 import { C } from '../ui/theme';
 import { Recharge, type RechargeProps } from '../wallet/Recharge';
@@ -21,6 +25,7 @@ export interface MainProps {
   profiles?: ProfileStore;
   histories?: HistoryStore;
   now?: () => Date;
+  live?: Omit<LiveCallDeps, 'host'>;
 }
 
 /** The chat screen: header, conversation, status, notice, composer and the sheets. */
@@ -32,6 +37,7 @@ export function Main({
   profiles = profileStore,
   histories = historyStore,
   now,
+  live,
 }: MainProps) {
   const [main] = useState(
     () =>
@@ -42,6 +48,7 @@ export function Main({
         histories,
         appState,
         ...(now ? { now } : {}),
+        ...(live ? { live } : {}),
       }),
   );
   const s = useSyncExternalStore(main.subscribe, main.getState);
@@ -53,6 +60,8 @@ export function Main({
 
   const status = statusText(s);
   const mood = orbMood(s);
+  const liveLook = liveButton(s);
+  const onLive = () => void main.toggleLive();
 
   return (
     <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
@@ -64,17 +73,34 @@ export function Main({
           thinking={mood.thinking}
           listening={mood.listening}
           level={s.level}
+          {...(live ? { live: { label: liveLook.big, disabled: liveLook.disabled, onPress: onLive } } : {})}
         />
       ) : (
         <MessageList history={s.history} busy={s.busy} />
       )}
+      {s.liveConfirm && <LiveConfirmCard label={s.liveConfirm.label} onAnswer={main.answerLiveConfirm} />}
       {status !== '' && <Text style={styles.status}>{status}</Text>}
+      {s.liveSession && (
+        <Pressable accessibilityRole="button" onPress={() => s.liveSession?.stop()} style={styles.stopChip}>
+          <Text style={styles.stopText}>{LIVE_TEXT.stopChip}</Text>
+        </Pressable>
+      )}
       {s.notice !== '' && <Notice text={s.notice} />}
       <Composer
         text={s.composerText}
         busy={s.busy || !s.loaded}
         onChangeText={main.setComposerText}
         onSend={() => void main.send()}
+        {...(live
+          ? {
+              live: {
+                label: liveLook.small,
+                spoken: liveLook.spoken,
+                disabled: liveLook.disabled,
+                onPress: onLive,
+              },
+            }
+          : {})}
       />
       <Recharge
         api={api}
@@ -91,4 +117,14 @@ export function Main({
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: C.bg },
   status: { color: C.accent, fontSize: 13, textAlign: 'center', paddingVertical: 4 },
+  stopChip: {
+    alignSelf: 'center',
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: C.bad,
+    paddingVertical: 6,
+    paddingHorizontal: 14,
+    marginVertical: 4,
+  },
+  stopText: { color: C.bad, fontWeight: '700' },
 });

@@ -31,6 +31,8 @@ export interface ChatState {
   liveConnecting: boolean;
   liveSpeaking: boolean;
   liveAction: string;
+  /** A tool of the live call waiting for the owner's yes, with what it would do. */
+  liveConfirm: { label: string } | null;
   greeting: string;
 }
 
@@ -54,6 +56,7 @@ export function initialChatState(greeting: string): ChatState {
     liveConnecting: false,
     liveSpeaking: false,
     liveAction: '',
+    liveConfirm: null,
     greeting,
   };
 }

@@ -8,6 +8,7 @@ import {
   type Wallet,
 } from '../../api';
 import type { HistoryEntry, Profile } from '../../assistant';
+import { LiveCall, type LiveCallDeps } from '../../live/call/liveCall';
 import type { AppStateSource } from '../../platform/appState';
 import type { HistoryStore, ProfileStore } from '../stores';
 import { type ChatState, greetingFor, initialChatState, type SheetName } from './chatState';
@@ -34,6 +35,8 @@ export interface MainDeps {
   appState: AppStateSource;
   /** The phone's clock, for the greeting. */
   now?: () => Date;
+  /** What a live call needs besides the screen; without it the live buttons do nothing. */
+  live?: Omit<LiveCallDeps, 'host'>;
 }
 
 const is401 = (e: unknown) => e instanceof ApiError && e.status === 401;
@@ -49,12 +52,14 @@ export class MainController {
   private stopAppState: (() => void) | null = null;
   private readonly deps: MainDeps;
   private readonly now: () => Date;
+  private readonly live: LiveCall | null;
 
   constructor(deps: MainDeps) {
     this.deps = deps;
     this.api = deps.api;
     this.now = deps.now ?? (() => new Date());
     this.state = initialChatState(greetingFor(this.now().getHours(), undefined));
+    this.live = deps.live ? new LiveCall({ ...deps.live, host: this }) : null;
   }
 
   getState = (): ChatState => this.state;
@@ -127,6 +132,12 @@ export class MainController {
     this.update({ liveSession: null });
     session.stop();
   }
+
+  /** The ⚡ and ■ buttons, and the wake phrase with its request as the first text. */
+  toggleLive = (firstText?: string): Promise<void> => this.live?.toggleLive(firstText) ?? Promise.resolve();
+
+  /** A tap on the live call's permission card. */
+  answerLiveConfirm = (yes: boolean): void => this.live?.answerConfirm(yes);
 
   /** The one error route: a used-up balance opens the wallet, a 401 signs out, the rest is the notice. */
   handleError = (error: unknown): void => {

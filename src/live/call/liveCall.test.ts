@@ -204,7 +204,7 @@ describe('starting and stopping', () => {
   it('a user who is not the owner has the wallet read again after the call', async () => {
     const t = setup({ owner: false });
     const { running } = await t.start();
-    t.call.stop();
+    t.state().liveSession?.stop();
     await running;
     expect(t.walletReads()).toBe(1);
   });
@@ -225,7 +225,7 @@ describe('the conversation', () => {
       { role: 'user', content: 'আর চিনি?' },
       { role: 'assistant', content: 'চিনি …' },
     ]);
-    t.call.stop();
+    t.state().liveSession?.stop();
     await running;
   });
 
@@ -282,7 +282,7 @@ describe('the conversation', () => {
     expect(at('You cannot control a PC from the phone call.')).toBeGreaterThan(at('This is a live voice'));
     expect(at('The phone camera is off.')).toBeGreaterThan(at('You cannot control a PC'));
     expect(text).toContain('Recent chat for context:\nUser: হ্যালো\nYou: বলুন');
-    t.call.stop();
+    t.state().liveSession?.stop();
     await running;
   });
 });
@@ -299,7 +299,7 @@ describe('tools in a call', () => {
     expect(names.slice(0, first.length)).toEqual(first);
     expect(names.at(-1)).toBe('camera_look');
     if (!who.owner) expect(names).toHaveLength(first.length + 1);
-    t.call.stop();
+    t.state().liveSession?.stop();
     await running;
   });
 
@@ -334,7 +334,7 @@ describe('tools in a call', () => {
       .map((r) => r.response.result);
     expect(results).toEqual(['ordered', LIVE_TOOL_OUTPUTS.refused]);
     expect(t.state().liveAction).toBe('');
-    t.call.stop();
+    t.state().liveSession?.stop();
     await running;
   });
 
@@ -346,7 +346,7 @@ describe('tools in a call', () => {
     });
     await vi.advanceTimersByTimeAsync(0);
     expect(t.state().liveConfirm).not.toBeNull();
-    t.call.stop();
+    t.state().liveSession?.stop();
     await running;
     await vi.advanceTimersByTimeAsync(0);
     expect(t.state().liveConfirm).toBeNull();
@@ -365,7 +365,7 @@ describe('tools in a call', () => {
     t.call.answerConfirm(true);
     await vi.advanceTimersByTimeAsync(0);
     expect(t.runs).toEqual([{ id: 'a1', input: {} }]);
-    t.call.stop();
+    t.state().liveSession?.stop();
     await running;
   });
 
@@ -385,7 +385,7 @@ describe('tools in a call', () => {
       return video ? [video.data] : [];
     });
     expect(videos).toEqual(['BBBB', 'AAAA']);
-    t.call.stop();
+    t.state().liveSession?.stop();
     await running;
     expect(t.cameraLog).toEqual(['live', 'off']);
   });
@@ -402,7 +402,7 @@ describe('tools in a call', () => {
     };
     expect(last.toolResponse.functionResponses[0]!.response.result).toBe('unknown tool print_report');
     expect(t.state().liveSession).not.toBeNull();
-    t.call.stop();
+    t.state().liveSession?.stop();
     await running;
   });
 });

@@ -219,11 +219,6 @@ export class LiveCall {
     }
   };
 
-  /** The chat screen closes or goes to the background: the running call ends. */
-  stop = (): void => {
-    this.guard.session?.stop();
-  };
-
   /** A tap on the permission card. */
   answerConfirm = (yes: boolean): void => {
     this.confirmAnswer?.(yes);
