@@ -8,7 +8,7 @@ import type {
   LiveBufferQueue,
   LiveInputBuffer,
   LiveStepResult,
-} from '../liveAudio';
+} from './liveAudio';
 
 function createQueue(context: AudioContext): LiveBufferQueue {
   const gain = context.createGain();
@@ -169,4 +169,4 @@ const session: LiveAudioSession = {
   },
 };
 
-export const webLiveAudio = { createOutput, createInput, session } satisfies LiveAudioPlatform;
+export const deviceLiveAudio = { createOutput, createInput, session } satisfies LiveAudioPlatform;
