@@ -25,6 +25,8 @@ export interface ServerConfig {
   accessTtlS: number;
   /** A number gets a new login code at most this often. */
   codeResendS: number;
+  /** Login codes one client address may have sent in an hour, to however many numbers. */
+  codesPerAddressHour: number;
   /** How long `automation-run` waits for a webhook. */
   webhookTimeoutMs: number;
   upstream: UpstreamConfig | null;
@@ -32,6 +34,8 @@ export interface ServerConfig {
   webDir: string | null;
   /** Print login codes to the terminal. */
   printCodes: boolean;
+  /** The development pages under /dev and the demo payment page; off on a public deployment. */
+  devPages: boolean;
 }
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -69,6 +73,13 @@ function modelMap(env: Env): Record<string, string> {
   return models;
 }
 
+const DEFAULT_CODES_PER_ADDRESS_HOUR = 20;
+
+function wholeNumber(text: string | undefined): number | null {
+  const n = Number(text);
+  return text?.trim() && Number.isInteger(n) && n > 0 ? n : null;
+}
+
 export function loadConfig(env: Env = process.env, cwd = process.cwd()): ServerConfig {
   const dataDir = env.JUVO_DATA_DIR ?? join(cwd, '.data');
   const jwtSecret = loadSecret(dataDir, env);
@@ -81,6 +92,7 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): ServerC
     ownerPhone: env.JUVO_OWNER_PHONE || null,
     accessTtlS: 900,
     codeResendS: 30,
+    codesPerAddressHour: wholeNumber(env.JUVO_CODES_PER_ADDRESS_HOUR) ?? DEFAULT_CODES_PER_ADDRESS_HOUR,
     webhookTimeoutMs: 15_000,
     upstream: baseUrl
       ? {
@@ -94,5 +106,6 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): ServerC
       : null,
     webDir: join(cwd, 'dist'),
     printCodes: true,
+    devPages: !/^(0|off|false|no)$/i.test(env.JUVO_DEV_PAGES?.trim() ?? ''),
   };
 }
