@@ -1,6 +1,7 @@
 import { isIPv6 } from 'node:net';
 import { getConnInfo } from '@hono/node-server/conninfo';
 import type { Context } from 'hono';
+import { ipv6Groups, mappedIPv4 } from '../net/ipAddress';
 
 /**
  * The client a request came from, as limits count it: its socket address, with an IPv6 address cut
@@ -8,19 +9,12 @@ import type { Context } from 'hono';
  */
 export function clientAddress(c: Context): string {
   const address = getConnInfo(c).remote.address ?? '';
-  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
-  if (mapped) return mapped[1]!;
+  const v4 = mappedIPv4(address);
+  if (v4) return v4;
   if (!isIPv6(address)) return address;
-  return `${expandIPv6(address).slice(0, 4).join(':')}::/64`;
-}
-
-/** The eight 16-bit groups of an IPv6 address, as hex without leading zeros. */
-function expandIPv6(address: string): string[] {
-  const [head = '', tail = ''] = address.split('%')[0]!.split('::');
-  const left = head ? head.split(':') : [];
-  const right = address.includes('::') && tail ? tail.split(':') : [];
-  const groups = address.includes('::')
-    ? [...left, ...Array<string>(8 - left.length - right.length).fill('0'), ...right]
-    : left;
-  return groups.map((g) => parseInt(g, 16).toString(16));
+  const network = ipv6Groups(address)
+    .slice(0, 4)
+    .map((g) => g.toString(16))
+    .join(':');
+  return `${network}::/64`;
 }
