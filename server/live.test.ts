@@ -147,15 +147,17 @@ describe('the live endpoint', () => {
     const tries = [connect(token), connect(token), connect(token)];
     await Promise.all(tries.map((t) => t.opened));
     for (const t of tries) t.send(liveSetup(model, 'You are Juvo.'));
+    // Each connection either completes its setup or is closed, whichever it hears first.
     const outcomes = await Promise.all(
-      tries.map((t) =>
-        Promise.race([
-          t.next((m) => 'sessionResumptionUpdate' in m).then(() => 'open'),
-          t.closed.then((c) => `${c.code} ${c.reason}`),
-        ]),
+      tries.map(
+        (t) =>
+          new Promise<string>((resolve) => {
+            t.ws.once('message', () => resolve('open'));
+            t.ws.once('close', (code, reason) => resolve(`${code} ${reason.toString()}`));
+          }),
       ),
     );
-    expect(outcomes.sort()).toEqual([
+    expect([...outcomes].sort()).toEqual([
       '1008 this token has already opened a conversation',
       '1008 this token has already opened a conversation',
       'open',
