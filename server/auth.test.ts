@@ -94,6 +94,35 @@ describe('sign up by code, then PIN', () => {
     }
   });
 
+  it('counts codes per address behind a trusted proxy by the address it appended, and never by what the client says', async () => {
+    const sendFrom = (base: TestServer, forwardedFor: string) =>
+      fetch(`${base.url}/functions/v1/otp-send`, {
+        method: 'POST',
+        headers: {
+          apikey: base.anonKey,
+          'content-type': 'application/json',
+          'x-forwarded-for': forwardedFor,
+        },
+        body: JSON.stringify({ phone: freshPhone() }),
+      }).then((res) => res.status);
+    for (const trustProxy of [false, true]) {
+      const limited = await startTestServer({ codesPerAddressHour: 2, trustProxy });
+      try {
+        // One client naming a new address of its own each time, in front of the proxy's entry.
+        const one = [];
+        for (let i = 0; i < 4; i++) one.push(await sendFrom(limited, `10.0.0.${i}, 203.0.113.9`));
+        expect([trustProxy, one]).toEqual([trustProxy, [200, 200, 429, 429]]);
+        // Another client behind the same proxy has an allowance of its own only when the proxy is trusted.
+        expect([trustProxy, await sendFrom(limited, '198.51.100.4')]).toEqual([
+          trustProxy,
+          trustProxy ? 200 : 429,
+        ]);
+      } finally {
+        await limited.close();
+      }
+    }
+  });
+
   it('answers a clear 400 for bad numbers, codes and PINs', async () => {
     const api = server.client();
     const cases: [Promise<unknown>, string][] = [

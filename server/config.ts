@@ -27,6 +27,8 @@ export interface ServerConfig {
   codeResendS: number;
   /** Login codes one client address may have sent in an hour, to however many numbers. */
   codesPerAddressHour: number;
+  /** A proxy on this machine passes requests on: limits count the address it names in X-Forwarded-For. */
+  trustProxy: boolean;
   /** How long `automation-run` waits for a webhook. */
   webhookTimeoutMs: number;
   upstream: UpstreamConfig | null;
@@ -80,6 +82,14 @@ function wholeNumber(text: string | undefined): number | null {
   return text?.trim() && Number.isInteger(n) && n > 0 ? n : null;
 }
 
+/** A switch setting: 1/on/true/yes or 0/off/false/no; anything else keeps the default. */
+function isOn(text: string | undefined, fallback: boolean): boolean {
+  const value = text?.trim().toLowerCase() ?? '';
+  if (['1', 'on', 'true', 'yes'].includes(value)) return true;
+  if (['0', 'off', 'false', 'no'].includes(value)) return false;
+  return fallback;
+}
+
 export function loadConfig(env: Env = process.env, cwd = process.cwd()): ServerConfig {
   const dataDir = env.JUVO_DATA_DIR ?? join(cwd, '.data');
   const jwtSecret = loadSecret(dataDir, env);
@@ -93,6 +103,7 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): ServerC
     accessTtlS: 900,
     codeResendS: 30,
     codesPerAddressHour: wholeNumber(env.JUVO_CODES_PER_ADDRESS_HOUR) ?? DEFAULT_CODES_PER_ADDRESS_HOUR,
+    trustProxy: isOn(env.JUVO_TRUST_PROXY, false),
     webhookTimeoutMs: 15_000,
     upstream: baseUrl
       ? {
@@ -106,6 +117,6 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): ServerC
       : null,
     webDir: join(cwd, 'dist'),
     printCodes: true,
-    devPages: !/^(0|off|false|no)$/i.test(env.JUVO_DEV_PAGES?.trim() ?? ''),
+    devPages: isOn(env.JUVO_DEV_PAGES, true),
   };
 }

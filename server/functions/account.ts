@@ -10,7 +10,7 @@ export const ACCOUNT_FUNCTIONS: Record<string, ServerFunction> = {
   'otp-send': {
     auth: false,
     async run({ ctx, c, body }) {
-      await sendCode(ctx, needString(body, 'phone'), clientAddress(c));
+      await sendCode(ctx, needString(body, 'phone'), clientAddress(c, ctx.config.trustProxy));
       return { sent: true };
     },
   },

@@ -71,6 +71,7 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}): Pr
     accessTtlS: 900,
     codeResendS: 30,
     codesPerAddressHour: 1000,
+    trustProxy: false,
     webhookTimeoutMs: 15_000,
     upstream: null,
     webDir: null,
