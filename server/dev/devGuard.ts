@@ -27,7 +27,7 @@ const FORWARDING_HEADERS = [
  * True for a request made on this machine, to it by a loopback name (a page of another site rebound
  * to 127.0.0.1 carries its own host name), and not passed on by a proxy running here.
  */
-export function fromThisMachine(c: Context): boolean {
+function fromThisMachine(c: Context): boolean {
   const host = (c.req.header('host') ?? '').replace(/:\d+$/, '');
   if (!LOOPBACK.has(getConnInfo(c).remote.address ?? '') || !LOOPBACK_HOSTS.has(host)) return false;
   return FORWARDING_HEADERS.every((name) => c.req.header(name) === undefined);
