@@ -4,6 +4,8 @@ export default defineConfig({
   resolve: {
     // Component tests render the app's React Native components through react-native-web.
     alias: { 'react-native': 'react-native-web' },
+    // A module with a web and a phone file resolves to the web one, as in the web build.
+    extensions: ['.web.ts', '.web.tsx', '.mjs', '.js', '.mts', '.ts', '.jsx', '.tsx', '.json'],
   },
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts'],

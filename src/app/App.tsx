@@ -3,9 +3,9 @@ import { ActivityIndicator, StatusBar, StyleSheet, View } from 'react-native';
 import { ANON_KEY, API_URL, type FetchLike, JuvoAgentApi } from '../api';
 import type { AppStateSource } from '../platform/appState';
 import type { Browser } from '../platform/browser';
+import { deviceAppState } from '../platform/deviceAppState';
+import { deviceBrowser } from '../platform/deviceBrowser';
 import type { SecureStore } from '../platform/storage';
-import { webAppState } from '../platform/web/webAppState';
-import { webBrowser } from '../platform/web/webBrowser';
 import { Main } from './chat/Main';
 import { Login } from './login/Login';
 import { type HistoryStore, historyStore, loadSessionStore, type ProfileStore, profileStore } from './stores';
@@ -37,8 +37,8 @@ export default function App({
   const [api, setApi] = useState<JuvoAgentApi | null>(null);
   const [signedIn, setSignedIn] = useState(false);
   const [update, setUpdate] = useState<Update | null>(null);
-  const [browser] = useState(() => givenBrowser ?? webBrowser());
-  const [appState] = useState(() => givenAppState ?? webAppState());
+  const [browser] = useState(() => givenBrowser ?? deviceBrowser());
+  const [appState] = useState(() => givenAppState ?? deviceAppState());
 
   useEffect(() => {
     let live = true;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { webAppState } from './webAppState';
-import { webBrowser } from './webBrowser';
+import { deviceAppState } from './deviceAppState.web';
+import { deviceBrowser } from './deviceBrowser.web';
 
 interface Popup {
   closed: boolean;
@@ -37,7 +37,7 @@ afterEach(() => {
 describe('web browser', () => {
   it('opens outside addresses in a new tab without a way back to the app, and only web addresses', () => {
     const { win, open } = fakeWindow();
-    const browser = webBrowser(win);
+    const browser = deviceBrowser(win);
     for (const url of ['https://dl.test/a.apk', 'javascript:alert(1)', 'intent://x#Intent;end']) {
       browser.openExternal(url);
     }
@@ -47,7 +47,7 @@ describe('web browser', () => {
   it('shows the payment page in a popup cut off from the app, and resolves only once it is closed', async () => {
     const { win, opened } = fakeWindow();
     let done = false;
-    const closed = webBrowser(win)
+    const closed = deviceBrowser(win)
       .openInApp('http://127.0.0.1:8787/pay/1')
       .then(() => {
         done = true;
@@ -71,7 +71,7 @@ describe('web browser', () => {
     ['an address that is not a web page', false, 'javascript:alert(1)', /Not a web address/],
   ])('fails for %s instead of waiting for ever', async (_case, blocked, url, message) => {
     const { win, opened } = fakeWindow(blocked);
-    await expect(webBrowser(win).openInApp(url)).rejects.toThrow(message);
+    await expect(deviceBrowser(win).openInApp(url)).rejects.toThrow(message);
     expect(opened).toEqual([]);
   });
 });
@@ -80,7 +80,7 @@ describe('web app state', () => {
   it('counts a visible page as in the foreground and reports each change until unsubscribed', () => {
     const doc = new EventTarget() as EventTarget & { visibilityState: string };
     doc.visibilityState = 'visible';
-    const appState = webAppState(doc as unknown as Document);
+    const appState = deviceAppState(doc as unknown as Document);
     const seen: boolean[] = [];
     const stop = appState.subscribe((active) => seen.push(active));
     expect(appState.isActive()).toBe(true);
