@@ -1,5 +1,7 @@
-// What the phone's JavaScript engine may offer beyond React Native's own typings; the shared code
-// checks for each before it uses it.
+// The globals of the phone's JavaScript engine: React Native's own (fetch, WebSocket, timers, URL…),
+// and below what it may offer beyond them, which the shared code checks for before it uses it.
+/// <reference types="react-native" />
+
 declare global {
   var crypto: { getRandomValues<T extends ArrayBufferView>(array: T): T } | undefined;
 }
