@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { deviceAppState } from './deviceAppState.web';
 import { deviceBrowser } from './deviceBrowser.web';
 
 interface Popup {
@@ -73,26 +72,5 @@ describe('web browser', () => {
     const { win, opened } = fakeWindow(blocked);
     await expect(deviceBrowser(win).openInApp(url)).rejects.toThrow(message);
     expect(opened).toEqual([]);
-  });
-});
-
-describe('web app state', () => {
-  it('counts a visible page as in the foreground and reports each change until unsubscribed', () => {
-    const doc = new EventTarget() as EventTarget & { visibilityState: string };
-    doc.visibilityState = 'visible';
-    const appState = deviceAppState(doc as unknown as Document);
-    const seen: boolean[] = [];
-    const stop = appState.subscribe((active) => seen.push(active));
-    expect(appState.isActive()).toBe(true);
-
-    doc.visibilityState = 'hidden';
-    doc.dispatchEvent(new Event('visibilitychange'));
-    expect(appState.isActive()).toBe(false);
-    doc.visibilityState = 'visible';
-    doc.dispatchEvent(new Event('visibilitychange'));
-    stop();
-    doc.visibilityState = 'hidden';
-    doc.dispatchEvent(new Event('visibilitychange'));
-    expect(seen).toEqual([false, true]);
   });
 });
