@@ -39,9 +39,9 @@ interface Target {
   idle(): boolean;
 }
 
-function webTarget(): Target {
-  const opened: Array<{ url: string; popup: { closed: boolean; opener: unknown } }> = [];
-  const external: string[] = [];
+/** The parts of a window the web browser touches; `open` answers with a popup a test can close. */
+function fakeWindow() {
+  const calls: Array<{ url: string; target: string; features: string; popup: Popup | null }> = [];
   let refuse = false;
   const win = {
     screenX: 0,
@@ -50,27 +50,37 @@ function webTarget(): Target {
     outerHeight: 900,
     setInterval: (fn: () => void, ms: number) => setInterval(fn, ms),
     clearInterval: (id: ReturnType<typeof setInterval>) => clearInterval(id),
-    open(url: string, target: string) {
-      if (target === '_blank') {
-        external.push(url);
-        return null;
-      }
-      if (refuse) return null;
-      const popup = { closed: false, opener: 'the app' as unknown };
-      opened.push({ url, popup });
+    open(url: string, target: string, features: string) {
+      const popup = target === '_blank' || refuse ? null : { closed: false, opener: 'the app' as unknown };
+      calls.push({ url, target, features, popup });
       return popup;
     },
   } as unknown as Window;
   return {
-    browser: webBrowser(win),
-    external: () => external,
-    inApp: () => opened.map((page) => page.url),
-    close: () => {
-      for (const page of opened) page.popup.closed = true;
-    },
+    win,
+    calls,
     refuseNext: () => {
       refuse = true;
     },
+  };
+}
+
+interface Popup {
+  closed: boolean;
+  opener: unknown;
+}
+
+function webTarget(): Target {
+  const { win, calls, refuseNext } = fakeWindow();
+  const opened = () => calls.filter((call) => call.popup);
+  return {
+    browser: webBrowser(win),
+    external: () => calls.filter((call) => call.target === '_blank').map((call) => call.url),
+    inApp: () => opened().map((call) => call.url),
+    close: () => {
+      for (const call of opened()) call.popup!.closed = true;
+    },
+    refuseNext,
     idle: () => vi.getTimerCount() === 0,
   };
 }
@@ -169,5 +179,20 @@ describe('phone browser', () => {
     // An unhandled rejection here would fail the run.
     await vi.advanceTimersByTimeAsync(0);
     expect(target.external()).toEqual(['https://no-app.test/']);
+  });
+});
+
+describe('web browser', () => {
+  it('gives the pages it opens no way back to the app', () => {
+    const { win, calls } = fakeWindow();
+    const browser = webBrowser(win);
+    browser.openExternal('https://dl.test/a.apk');
+    void browser.openInApp('https://pay.test/1');
+    expect(calls.map(({ target, features }) => [target, features.split(',')[0]])).toEqual([
+      ['_blank', 'noopener'],
+      ['ja_inapp', 'popup'],
+    ]);
+    expect(calls[0]?.features).toBe('noopener,noreferrer');
+    expect(calls[1]?.popup?.opener).toBeNull();
   });
 });
