@@ -94,17 +94,15 @@ function phoneTarget(answer: 'ios' | 'android'): Target {
   let refuse = false;
   phone.openSheet = () => {
     if (refuse) return Promise.reject(new Error('Another web browser is already open'));
-    // The tab covers the app; on Android the app is in the background until the tab is closed.
-    appState.set(false);
+    // Android's tab is an activity of its own: the app is in the background until the tab is closed.
+    // iOS shows the sheet inside the app, which stays in front.
     if (answer === 'android') {
+      appState.set(false);
       closeSheet = () => appState.set(true);
       return Promise.resolve({ type: 'opened' });
     }
     return new Promise((resolve) => {
-      closeSheet = () => {
-        appState.set(true);
-        resolve({ type: 'cancel' });
-      };
+      closeSheet = () => resolve({ type: 'cancel' });
     });
   };
   return {
