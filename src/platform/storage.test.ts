@@ -184,9 +184,8 @@ describe.each(TARGETS)('%s', (_name, makeTarget) => {
 
 describe('phone secure store', () => {
   it('keeps every value on this phone only, out of backups and transfers to a new phone', async () => {
-    phoneTarget(phone.secure, phoneSecureStore());
+    const { store } = phoneTarget(phone.secure, phoneSecureStore());
     phone.secureOptions.length = 0;
-    const store = phoneSecureStore();
     await store.setItem('ja_session', '{}');
     await store.getItem('ja_session');
     await store.removeItem('ja_session');
