@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
 import type { Profile } from '../../assistant';
 import { FakeCameraPermission, FakeImageEditor, FakePreviewControl } from '../../platform/testing/fakeCamera';
 import { FakeDialogs } from '../../platform/testing/fakeDialogs';
@@ -172,7 +172,8 @@ describe('lookCamera', () => {
     const say = vi.fn();
     const modes: CameraMode[] = [];
     let mode: CameraMode = null;
-    let view: { shot: ReturnType<typeof vi.fn> } | null = null;
+    type Shooter = { shot: Mock<(longest: number, compress: number) => Promise<string>> };
+    let view: Shooter | null = null;
     const h: CameraHost & { profile: Profile; notice: string } = {
       dialogs,
       permission,
@@ -264,7 +265,7 @@ describe('lookCamera', () => {
     const setMode = h.setCameraMode.bind(h);
     h.setCameraMode = (m) => {
       setMode(m);
-      const view = h.cameraView() as { shot: ReturnType<typeof vi.fn> } | null;
+      const view = h.cameraView() as { shot: Mock } | null;
       view?.shot.mockRejectedValue(new Error('timeout'));
     };
     await expect(lookCamera(h)).rejects.toThrow(CAMERA_TEXT.timeout);
