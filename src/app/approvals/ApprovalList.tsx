@@ -83,7 +83,12 @@ export function ApprovalList({ api, list, reload, dialogs, browser }: ApprovalLi
         return (
           <View key={approval.video_id} style={styles.card} testID="approval-card">
             {approval.thumb_url ? (
-              <Image source={{ uri: approval.thumb_url }} style={styles.thumb} resizeMode="cover" />
+              <Image
+                source={{ uri: approval.thumb_url }}
+                style={styles.thumb}
+                resizeMode="cover"
+                testID="approval-thumb"
+              />
             ) : null}
             <Text style={[T.text, styles.bold]}>{approval.title}</Text>
             <Text style={T.tiny}>{metaLine(approval)}</Text>
