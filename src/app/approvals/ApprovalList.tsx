@@ -30,7 +30,7 @@ function errorText(error: unknown): string {
 
 function metaLine(approval: Approval): string {
   let line = approval.brand;
-  if (approval.score !== null) line += X.score(approval.score);
+  if (typeof approval.score === 'number') line += X.score(approval.score);
   if (approval.summary) line += ` · ${approval.summary}`;
   return line;
 }
