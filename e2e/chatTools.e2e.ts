@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freshPhone } from '../server/testing/testServer';
 import { type ChatCall, startUpstreamStandIn, type UpstreamStandIn } from '../server/testing/upstreamStandIn';
-import type { ChatMessage, JuvoAgentApi } from '../src/api';
+import type { ChatMessage, JuvoAgentApi, PcTask } from '../src/api';
 import {
   FAKE_MEDIA,
   freshPage,
@@ -162,8 +162,15 @@ describe('the chat tools in the browser', () => {
 
     await sendChat(page, 'পিসিতে Downloads-এ কী আছে দেখাও');
     await page.getByText('💻 পিসিতে Downloads-এ কী আছে দেখাও').waitFor();
-    let task = await pc.claimPcTask(device);
-    await expect.poll(async () => (task ??= await pc.claimPcTask(device)) !== null).toBe(true);
+    const claimed: PcTask[] = [];
+    await expect
+      .poll(async () => {
+        const task = claimed[0] ?? (await pc.claimPcTask(device));
+        if (task) claimed[0] = task;
+        return claimed.length;
+      })
+      .toBe(1);
+    const task = claimed[0];
     expect(task?.text).toBe('পিসিতে Downloads-এ কী আছে দেখাও');
     const id = task!.id;
     await pc.updatePcTask(id, 'confirm', 'Downloads ফোল্ডার খুলব?');
