@@ -76,6 +76,7 @@ export class MainController {
   /** The waiting videos; polled while the owner has the app in the foreground. */
   readonly approvals: ApprovalsSource;
   private cameraShooter: CameraShooter | null = null;
+  private disposed = false;
 
   constructor(deps: MainDeps) {
     this.deps = deps;
@@ -108,7 +109,8 @@ export class MainController {
       next.greeting = greetingFor(this.now().getHours(), next.profile.userName);
     }
     this.state = next;
-    this.approvals.setEnabled(next.owner && next.appActive);
+    // A request that answers after sign-out must not start the poll again.
+    this.approvals.setEnabled(!this.disposed && next.owner && next.appActive);
     const userId = this.api.userId;
     if (next.loaded && before.loaded) {
       if (next.profile !== before.profile) this.deps.profiles.save(next.profile);
@@ -120,6 +122,7 @@ export class MainController {
   /** On show: read the stores, follow the foreground state, read the wallet and the automations. */
   start(): void {
     const { appState } = this.deps;
+    this.disposed = false;
     this.stopAppState = appState.subscribe((active) => this.onForeground(active));
     if (appState.isActive() !== this.state.appActive) this.update({ appActive: appState.isActive() });
     void this.loadStores();
@@ -131,6 +134,7 @@ export class MainController {
   dispose(): void {
     this.stopAppState?.();
     this.stopAppState = null;
+    this.disposed = true;
     this.approvals.stop();
     this.stopLive();
   }
