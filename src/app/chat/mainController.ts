@@ -245,8 +245,8 @@ export class MainController {
 
   answerPc = (yes: boolean): Promise<void> => answerPc(this.pcHost, yes);
 
-  /** One picture through the phone camera for the model. */
-  lookCamera = (spoken = false, skipAsking = false): Promise<string> =>
+  /** One picture through the phone camera for the model; the live call skips asking. */
+  lookCamera = (skipAsking = false, spoken = false): Promise<string> =>
     lookCamera(this.cameraHost, skipAsking, spoken);
 
   /** The mounted camera view reports itself here, and null when it goes. */

@@ -47,7 +47,7 @@ export async function sendMessage(main: MainController, given?: string, spoken =
         {
           api: main.api,
           automations: () => main.getState().automations,
-          lookCamera: (spokenTurn) => main.lookCamera(spokenTurn),
+          lookCamera: (spokenTurn) => main.lookCamera(false, spokenTurn),
         },
         spoken,
       ),

@@ -94,6 +94,10 @@ describe('sendToPc', () => {
     vi.useFakeTimers({ now: NOW, toFake: ['Date'] });
     const { api, host, s } = screen([{ status: 'queued' }, { status: 'done', result: 'হয়েছে' }]);
     api.pcDevices.mockResolvedValue([offline]);
+    api.addPcTask.mockImplementationOnce(async (text) => {
+      expect(s().notice).toBe(PC_TEXT.offline);
+      return { id: 't1', text, status: 'queued' };
+    });
     await sendToPc(host, 'পিসিতে কাজ');
     vi.useRealTimers();
     expect(s().notice).toBe(PC_TEXT.offline);

@@ -83,8 +83,9 @@ export async function sendToPc(host: PcHost, text: string, spoken = false): Prom
       append(host, 'assistant', PC_TEXT.noPc);
       return;
     }
-    const queued = await host.api.addPcTask(text);
+    // Said before the task is queued, so the owner knows at once why nothing happens yet.
     if (!pcOnline(devices[0])) host.update({ notice: PC_TEXT.offline });
+    const queued = await host.api.addPcTask(text);
     if (!queued) throw new Error('the task was not queued');
     let lastQuestion = '';
     for (let read = 0; read < MOST_READS; read++) {
