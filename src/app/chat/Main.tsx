@@ -2,7 +2,18 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { KeyboardAvoidingView, Platform, StyleSheet, Text } from 'react-native';
 import type { AppStateSource } from '../../platform/appState';
 import type { Browser } from '../../platform/browser';
+import type { CameraKit } from '../../platform/camera';
+import { deviceCamera } from '../../platform/deviceCamera';
+import { deviceDialogs } from '../../platform/deviceDialogs';
+import { type Dialogs, drawsItself } from '../../platform/dialogs';
+import { ApprovalList } from '../approvals/ApprovalList';
+import { APPROVAL_TEXT } from '../approvals/approvalTexts';
+import { CameraSelfView } from '../camera/PhoneCamera';
+import { PcPanel } from '../pc/PcPanel';
+import { PcQuestionPanel } from '../pc/PcQuestionPanel';
 import { type HistoryStore, historyStore, type ProfileStore, profileStore } from '../stores';
+import { DialogHost } from '../ui/DialogHost';
+import { Sheet } from '../ui/Sheet';
 import { C } from '../ui/theme';
 import { Recharge, type RechargeProps } from '../wallet/Recharge';
 import { Composer } from './Composer';
@@ -21,6 +32,11 @@ export interface MainProps {
   profiles?: ProfileStore;
   histories?: HistoryStore;
   now?: () => Date;
+  /** System dialogs; the web draws its own. */
+  dialogs?: Dialogs;
+  camera?: CameraKit;
+  speak?: (text: string) => Promise<void>;
+  listenForAnswer?: () => Promise<boolean | null>;
 }
 
 /** The chat screen: header, conversation, status, notice, composer and the sheets. */
@@ -32,7 +48,12 @@ export function Main({
   profiles = profileStore,
   histories = historyStore,
   now,
+  dialogs: givenDialogs,
+  camera = deviceCamera,
+  speak,
+  listenForAnswer,
 }: MainProps) {
+  const [dialogs] = useState(() => givenDialogs ?? deviceDialogs());
   const [main] = useState(
     () =>
       new MainController({
@@ -41,10 +62,15 @@ export function Main({
         profiles,
         histories,
         appState,
+        dialogs,
+        cameraPermission: camera.permission,
         ...(now ? { now } : {}),
+        ...(speak ? { speak } : {}),
+        ...(listenForAnswer ? { listenForAnswer } : {}),
       }),
   );
   const s = useSyncExternalStore(main.subscribe, main.getState);
+  const approvals = useSyncExternalStore(main.approvals.subscribe, main.approvals.getList);
 
   useEffect(() => {
     main.start();
@@ -56,7 +82,14 @@ export function Main({
 
   return (
     <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-      <Header owner={s.owner} wallet={s.wallet} onBalance={() => main.openSheet('recharge')} />
+      <Header
+        owner={s.owner}
+        wallet={s.wallet}
+        onBalance={() => main.openSheet('recharge')}
+        approvals={s.owner ? (approvals?.length ?? 0) : 0}
+        onApprovals={main.openApprovals}
+        onPc={() => main.openSheet('pc')}
+      />
       {s.history.length === 0 ? (
         <Welcome
           greeting={s.greeting}
@@ -68,7 +101,19 @@ export function Main({
       ) : (
         <MessageList history={s.history} busy={s.busy} />
       )}
+      {s.pcQuestion && <PcQuestionPanel question={s.pcQuestion.question} onAnswer={main.answerPc} />}
+      <CameraSelfView
+        kit={camera}
+        mode={s.cameraMode}
+        facing={s.profile.cameraFacing ?? 'front'}
+        onShooter={main.setCameraView}
+      />
       {status !== '' && <Text style={styles.status}>{status}</Text>}
+      {s.toolAction !== '' && (
+        <Text style={styles.status} testID="tool-action">
+          {s.toolAction}
+        </Text>
+      )}
       {s.notice !== '' && <Notice text={s.notice} />}
       <Composer
         text={s.composerText}
@@ -84,6 +129,26 @@ export function Main({
         wallet={s.wallet}
         onClose={main.closeSheet}
       />
+      <Sheet visible={s.openSheet === 'approvals'} title={APPROVAL_TEXT.sheetTitle} onClose={main.closeSheet}>
+        <ApprovalList
+          api={api}
+          list={approvals}
+          reload={main.approvals.load}
+          dialogs={dialogs}
+          browser={browser}
+        />
+      </Sheet>
+      <PcPanel
+        api={api}
+        visible={s.openSheet === 'pc'}
+        busy={s.busy}
+        onClose={main.closeSheet}
+        onSend={(text) => {
+          main.closeSheet();
+          void main.sendToPc(text);
+        }}
+      />
+      {drawsItself(dialogs) && <DialogHost dialogs={dialogs} />}
     </KeyboardAvoidingView>
   );
 }

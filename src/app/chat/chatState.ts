@@ -1,5 +1,7 @@
 import type { Automation, Wallet } from '../../api';
 import { DEFAULT_AGENT_NAME, defaultProfile, type HistoryEntry, type Profile } from '../../assistant';
+import type { CameraMode } from '../camera/lookCamera';
+import type { PcQuestion } from '../pc/pcTasks';
 import { GREETINGS, STATUS_TEXT } from './chatTexts';
 
 export type SheetName = 'none' | 'recharge' | 'approvals' | 'help' | 'pc' | 'settings';
@@ -32,6 +34,12 @@ export interface ChatState {
   liveSpeaking: boolean;
   liveAction: string;
   greeting: string;
+  /** The PC's pending permission question. */
+  pcQuestion: PcQuestion | null;
+  /** The camera's self-view: one picture for the chat, or frames during a live call. */
+  cameraMode: CameraMode;
+  /** The Bangla label of the chat tool that runs now; "" when none. */
+  toolAction: string;
 }
 
 export function initialChatState(greeting: string): ChatState {
@@ -55,6 +63,9 @@ export function initialChatState(greeting: string): ChatState {
     liveSpeaking: false,
     liveAction: '',
     greeting,
+    pcQuestion: null,
+    cameraMode: null,
+    toolAction: '',
   };
 }
 

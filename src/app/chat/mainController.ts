@@ -9,12 +9,22 @@ import {
 } from '../../api';
 import type { HistoryEntry, Profile } from '../../assistant';
 import type { AppStateSource } from '../../platform/appState';
+import type { CameraPermission } from '../../platform/camera';
+import type { Dialogs } from '../../platform/dialogs';
+import type { DecideApi } from '../approvals/ApprovalList';
+import { type ApprovalsApi, ApprovalsSource } from '../approvals/approvalsSource';
+import type { CameraShooter } from '../camera/cameraShot';
+import { type CameraHost, lookCamera } from '../camera/lookCamera';
+import { answerPc, type PcApi, type PcHost, sendToPc } from '../pc/pcTasks';
 import type { HistoryStore, ProfileStore } from '../stores';
+import type { ToolApi } from '../tools/chatTools';
 import { type ChatState, greetingFor, initialChatState, type SheetName } from './chatState';
 import { sendMessage } from './sendPipeline';
 
 /** What the chat screen asks of the backend client. */
-export interface MainApi {
+export interface MainApi extends PcApi, ToolApi {
+  approvals: ApprovalsApi['approvals'];
+  decide: DecideApi['decide'];
   readonly userId: string | null;
   wallet(): Promise<Wallet>;
   isOwner(): Promise<boolean>;
@@ -34,7 +44,21 @@ export interface MainDeps {
   appState: AppStateSource;
   /** The phone's clock, for the greeting. */
   now?: () => Date;
+  /** Without dialogs every risky action counts as refused. */
+  dialogs?: Dialogs;
+  /** Without a camera the assistant is told there is no permission. */
+  cameraPermission?: CameraPermission;
+  /** Speaks a text; resolves once it has been said. */
+  speak?: (text: string) => Promise<void>;
+  /** Hears a spoken yes or no; null when nothing clear was heard. */
+  listenForAnswer?: () => Promise<boolean | null>;
 }
+
+const NO_DIALOGS: Dialogs = { askYesNo: async () => false };
+const NO_CAMERA: CameraPermission = {
+  read: async () => ({ granted: false, canAskAgain: false }),
+  ask: async () => false,
+};
 
 const is401 = (e: unknown) => e instanceof ApiError && e.status === 401;
 
@@ -49,10 +73,15 @@ export class MainController {
   private stopAppState: (() => void) | null = null;
   private readonly deps: MainDeps;
   private readonly now: () => Date;
+  /** The waiting videos; polled while the owner has the app in the foreground. */
+  readonly approvals: ApprovalsSource;
+  private cameraShooter: CameraShooter | null = null;
+  private disposed = false;
 
   constructor(deps: MainDeps) {
     this.deps = deps;
     this.api = deps.api;
+    this.approvals = new ApprovalsSource(deps.api);
     this.now = deps.now ?? (() => new Date());
     this.state = initialChatState(greetingFor(this.now().getHours(), undefined));
   }
@@ -80,6 +109,8 @@ export class MainController {
       next.greeting = greetingFor(this.now().getHours(), next.profile.userName);
     }
     this.state = next;
+    // A request that answers after sign-out must not start the poll again.
+    this.approvals.setEnabled(!this.disposed && next.owner && next.appActive);
     const userId = this.api.userId;
     if (next.loaded && before.loaded) {
       if (next.profile !== before.profile) this.deps.profiles.save(next.profile);
@@ -91,6 +122,7 @@ export class MainController {
   /** On show: read the stores, follow the foreground state, read the wallet and the automations. */
   start(): void {
     const { appState } = this.deps;
+    this.disposed = false;
     this.stopAppState = appState.subscribe((active) => this.onForeground(active));
     if (appState.isActive() !== this.state.appActive) this.update({ appActive: appState.isActive() });
     void this.loadStores();
@@ -102,6 +134,8 @@ export class MainController {
   dispose(): void {
     this.stopAppState?.();
     this.stopAppState = null;
+    this.disposed = true;
+    this.approvals.stop();
     this.stopLive();
   }
 
@@ -164,7 +198,67 @@ export class MainController {
   };
 
   /** Sends the given text, or the composer's when there is none. */
-  send = (text?: string): Promise<void> => sendMessage(this, text);
+  send = (text?: string, spoken = false): Promise<void> => sendMessage(this, text, spoken);
+
+  get dialogs(): Dialogs {
+    return this.deps.dialogs ?? NO_DIALOGS;
+  }
+
+  get speak(): ((text: string) => Promise<void>) | undefined {
+    return this.deps.speak;
+  }
+
+  private get pcHost(): PcHost {
+    const main = this;
+    return {
+      api: this.api,
+      getState: this.getState,
+      update: (patch) => this.update(patch),
+      handleError: this.handleError,
+      get latestProfile() {
+        return main.latestProfile;
+      },
+      say: this.deps.speak,
+      listenForAnswer: this.deps.listenForAnswer,
+    };
+  }
+
+  private get cameraHost(): CameraHost {
+    const main = this;
+    return {
+      dialogs: this.dialogs,
+      permission: this.deps.cameraPermission ?? NO_CAMERA,
+      say: this.deps.speak,
+      get latestProfile() {
+        return main.latestProfile;
+      },
+      setProfile: (profile) => this.update({ profile }),
+      cameraMode: () => this.state.cameraMode,
+      setCameraMode: (cameraMode) => this.update({ cameraMode }),
+      cameraView: () => this.cameraShooter,
+      setNotice: (notice) => this.update({ notice }),
+    };
+  }
+
+  /** Hands a task to the PC and follows it until it ends. */
+  sendToPc = (text: string, spoken = false): Promise<void> => sendToPc(this.pcHost, text, spoken);
+
+  answerPc = (yes: boolean): Promise<void> => answerPc(this.pcHost, yes);
+
+  /** One picture through the phone camera for the model; the live call skips asking. */
+  lookCamera = (skipAsking = false, spoken = false): Promise<string> =>
+    lookCamera(this.cameraHost, skipAsking, spoken);
+
+  /** The mounted camera view reports itself here, and null when it goes. */
+  setCameraView = (shooter: CameraShooter | null): void => {
+    this.cameraShooter = shooter;
+  };
+
+  /** Reloads the waiting videos and opens their sheet. */
+  openApprovals = (): void => {
+    void this.approvals.load();
+    this.openSheet('approvals');
+  };
 
   setComposerText = (composerText: string): void => this.update({ composerText });
 

@@ -50,7 +50,7 @@ describe('send', () => {
     const [call] = api.chats;
     expect(call?.messages[0]?.role).toBe('system');
     expect(call?.messages.at(-1)).toEqual({ role: 'user', content: 'কেমন আছ?' });
-    expect(call?.tools).toEqual([]);
+    expect(call?.tools.map((t) => t.function.name)).toEqual(['camera_look']);
     expect(call?.options).toEqual({ feature: 'chat' });
     expect(s().history).toEqual([
       { role: 'user', content: 'কেমন আছ?' },
@@ -200,7 +200,7 @@ describe('send', () => {
     },
   );
 
-  it('feeds a tool the phone does not have back to the model as a failure', async () => {
+  it('feeds a tool the phone does not have to the automation runner, whose failure reaches the model', async () => {
     const { api, main, s } = await open();
     api.chatWithTools.mockImplementationOnce(async (messages, tools, options) => {
       api.chats.push({ messages, tools, options });
@@ -208,7 +208,9 @@ describe('send', () => {
         message: {
           role: 'assistant',
           content: null,
-          tool_calls: [{ id: 'c1', type: 'function', function: { name: 'ask_manager', arguments: '{}' } }],
+          tool_calls: [
+            { id: 'c1', type: 'function', function: { name: 'open_url', arguments: '{"name":"রিপোর্ট"}' } },
+          ],
         },
         charged_paisa: 0,
       };
@@ -216,7 +218,7 @@ describe('send', () => {
     api.reply('পারলাম না।');
     await main.send('আজ কত বিক্রি?');
     const toolMessage = api.chats[1]?.messages.find((m) => m.role === 'tool');
-    expect(String(toolMessage?.content)).toMatch(/^failed: /);
+    expect(toolMessage?.content).toBe('failed: no automation named রিপোর্ট');
     expect(s().history.at(-1)?.content).toBe('পারলাম না।');
   });
 });

@@ -1,5 +1,17 @@
 import { vi } from 'vitest';
-import type { Automation, ChatMessage, ChatOptions, ToolDefinition, Wallet } from '../../api';
+import type {
+  Approval,
+  Automation,
+  AutomationRunResult,
+  ChatMessage,
+  ChatOptions,
+  DecideAnswer,
+  PcDevice,
+  PcTask,
+  ToolCall,
+  ToolDefinition,
+  Wallet,
+} from '../../api';
 
 export interface ChatCall {
   messages: ChatMessage[];
@@ -10,7 +22,7 @@ export interface ChatCall {
 /** A backend for the chat screen whose answers a test scripts; every call is recorded. */
 export function fakeChatApi(userId: string | null = 'u1') {
   const chats: ChatCall[] = [];
-  const replies: Array<string | Error> = [];
+  const replies: Array<string | Error | ToolCall[]> = [];
   let wallet: Wallet | Error = { paid_paisa: 0, trial_paisa: 2000, has_recharged: false };
   let owner: boolean | Error = false;
   const api = {
@@ -34,12 +46,37 @@ export function fakeChatApi(userId: string | null = 'u1') {
         chats.push({ messages, tools, options });
         const next = replies.shift() ?? '';
         if (next instanceof Error) throw next;
+        if (Array.isArray(next)) {
+          return { message: { role: 'assistant', content: null, tool_calls: next }, charged_paisa: 10 };
+        }
         return { message: { role: 'assistant', content: next }, charged_paisa: 10 };
       },
     ),
+    askManager: vi.fn(async (_question: string) => 'ম্যানেজারের উত্তর'),
+    runAutomation: vi.fn(
+      async (_id: string, _input: Record<string, unknown>): Promise<AutomationRunResult> => ({
+        ok: true,
+        result: 'ran',
+      }),
+    ),
+    brands: vi.fn(async () => []),
+    channels: vi.fn(async (_brandId: string) => []),
+    videos: vi.fn(async (_brandId: string, _limit?: number) => []),
+    saveBrand: vi.fn(async () => null),
+    saveChannel: vi.fn(async () => {}),
+    chat: vi.fn(async () => ({ text: '' })),
+    addVideos: vi.fn(async () => {}),
+    approvals: vi.fn(async (): Promise<Approval[]> => []),
+    decide: vi.fn(async (): Promise<DecideAnswer> => ({})),
+    pcDevices: vi.fn(async (): Promise<PcDevice[]> => []),
+    addPcTask: vi.fn(async (text: string): Promise<PcTask | null> => ({ id: 't1', text, status: 'queued' })),
+    pcTask: vi.fn(async (_id: string): Promise<PcTask | null> => null),
+    pcTasks: vi.fn(async (_limit?: number): Promise<PcTask[]> => []),
+    answerPcTask: vi.fn(async (_id: string, _yes: boolean): Promise<unknown> => ({})),
+    cancelPcTask: vi.fn(async (_id: string): Promise<unknown> => ({})),
     startRecharge: vi.fn(async (_amount: number) => ({ payment_url: 'http://pay.test/1' })),
-    /** Queues the next model replies (a text, or an error the request fails with). */
-    reply(...next: Array<string | Error>) {
+    /** Queues the next model replies (a text, tool calls, or an error the request fails with). */
+    reply(...next: Array<string | Error | ToolCall[]>) {
       replies.push(...next);
     },
     setWallet(next: Wallet | Error) {
