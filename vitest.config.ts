@@ -4,6 +4,8 @@ export default defineConfig({
   resolve: {
     // Component tests render the app's React Native components through react-native-web.
     alias: { 'react-native': 'react-native-web' },
+    // Platform pairs resolve as the web bundle does: name.web.ts before name.ts.
+    extensions: ['.web.tsx', '.web.ts', '.mjs', '.js', '.mts', '.ts', '.jsx', '.tsx', '.json'],
   },
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts'],
