@@ -75,6 +75,9 @@ export function Main({
         busy={s.busy || !s.loaded}
         onChangeText={main.setComposerText}
         onSend={() => void main.send()}
+        voiceState={s.voiceState}
+        liveActive={s.liveSession !== null || s.liveConnecting}
+        onMic={() => void main.mic()}
       />
       <Recharge
         api={api}

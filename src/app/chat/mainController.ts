@@ -9,12 +9,16 @@ import {
 } from '../../api';
 import type { HistoryEntry, Profile } from '../../assistant';
 import type { AppStateSource } from '../../platform/appState';
+import { deviceVoiceAudio } from '../../platform/audio/deviceAudio';
+import type { Haptics } from '../../platform/haptics';
+import type { VoiceAudio } from '../../platform/voiceAudio';
+import { createVoiceTurns, type VoiceApi, type VoiceTurns } from '../../voice/voiceTurns';
 import type { HistoryStore, ProfileStore } from '../stores';
 import { type ChatState, greetingFor, initialChatState, type SheetName } from './chatState';
 import { sendMessage } from './sendPipeline';
 
 /** What the chat screen asks of the backend client. */
-export interface MainApi {
+export interface MainApi extends VoiceApi {
   readonly userId: string | null;
   wallet(): Promise<Wallet>;
   isOwner(): Promise<boolean>;
@@ -34,6 +38,11 @@ export interface MainDeps {
   appState: AppStateSource;
   /** The phone's clock, for the greeting. */
   now?: () => Date;
+  /** The device's microphone and speaker; the platform's own when absent. */
+  audio?: VoiceAudio;
+  haptics?: Haptics;
+  /** Starts or stops a live call; without it a wake starts an ordinary voice turn. */
+  toggleLive?: (firstText?: string) => void;
 }
 
 const is401 = (e: unknown) => e instanceof ApiError && e.status === 401;
@@ -49,12 +58,17 @@ export class MainController {
   private stopAppState: (() => void) | null = null;
   private readonly deps: MainDeps;
   private readonly now: () => Date;
+  /** Voice turns, spoken replies and wake listening. */
+  readonly voice: VoiceTurns;
+  readonly toggleLive?: (firstText?: string) => void;
 
   constructor(deps: MainDeps) {
     this.deps = deps;
     this.api = deps.api;
     this.now = deps.now ?? (() => new Date());
     this.state = initialChatState(greetingFor(this.now().getHours(), undefined));
+    if (deps.toggleLive) this.toggleLive = deps.toggleLive;
+    this.voice = createVoiceTurns(this, deps.api, deps.audio ?? deviceVoiceAudio(), deps.haptics);
   }
 
   getState = (): ChatState => this.state;
@@ -96,6 +110,7 @@ export class MainController {
     void this.loadStores();
     void this.loadAutomations();
     void this.refreshWallet();
+    this.voice.start();
   }
 
   /** The screen closes (sign-out): stop listening and end a live call. */
@@ -103,6 +118,7 @@ export class MainController {
     this.stopAppState?.();
     this.stopAppState = null;
     this.stopLive();
+    this.voice.dispose();
   }
 
   private async loadStores(): Promise<void> {
@@ -163,8 +179,23 @@ export class MainController {
     }
   };
 
-  /** Sends the given text, or the composer's when there is none. */
-  send = (text?: string): Promise<void> => sendMessage(this, text);
+  /** Sends the given text, or the composer's when there is none; `spoken` when it came by voice. */
+  send = (text?: string, spoken = false): Promise<void> => sendMessage(this, text, spoken);
+
+  /** A live call is being set up or running. */
+  liveActive = (): boolean => this.state.liveSession !== null || this.state.liveConnecting;
+
+  /** The microphone button (a tap), or conversation mode and the wake loop (`fromWake`). */
+  mic = (fromWake = false): Promise<void> => this.voice.mic(fromWake);
+
+  /** Speaks a text aloud; completes when it has been spoken or failed. */
+  say = (text: string): Promise<void> => this.voice.say(text);
+
+  /** One spoken answer's words, for spoken confirmations; null when none. */
+  listenForAnswer: VoiceTurns['listenForAnswer'] = (control) => this.voice.listenForAnswer(control);
+
+  /** The microphones for the settings sheet; wake listening pauses while they are read. */
+  getMics: VoiceTurns['getMics'] = () => this.voice.getMics();
 
   setComposerText = (composerText: string): void => this.update({ composerText });
 

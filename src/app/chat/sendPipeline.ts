@@ -10,7 +10,7 @@ const NO_TOOLS: readonly ToolDefinition[] = [];
  * Carries one message (the given text, else the composer's) to the assistant and back.
  * The order of the steps matters; later features join at the places marked below.
  */
-export async function sendMessage(main: MainController, given?: string): Promise<void> {
+export async function sendMessage(main: MainController, given?: string, spoken = false): Promise<void> {
   const start = main.getState();
   const text = (given ?? start.composerText).trim();
   // Until the stored history is read, a reply would be saved over it: the message waits in the composer.
@@ -44,10 +44,11 @@ export async function sendMessage(main: MainController, given?: string): Promise
       history: [...history, { role: 'assistant', content: result.text || CHAT_TEXT.emptyReply }],
       busy: false,
     });
-    // A spoken turn (or speakReplies) is read aloud here.
+    await main.voice.speakReply(result.text, spoken);
     if (!main.getState().owner) await main.refreshWallet();
-    // Conversation mode listens again here.
+    main.voice.listenAgain(spoken);
   } catch (error) {
+    main.voice.endConversation();
     main.handleError(error);
   } finally {
     main.update({ busy: false });
