@@ -12,8 +12,12 @@ export class FakeRecorder implements Recorder {
   inputList: RecordingInput[] = [{ uid: 'builtin', name: 'Built-in', type: 'microphone' }];
   readonly failing = new Set<Step>();
   readonly calls: string[] = [];
+  /** Level sequences for the next recordings, one per start; `levels` serves when none is queued. */
+  readonly queued: Array<Array<number | undefined>> = [];
   readings = 0;
   recording = false;
+  /** Starts while a recording was running: the one recorder used twice at once. */
+  overlaps = 0;
   /** Whether a stopped recording is waiting to be taken or discarded. */
   holding = false;
 
@@ -35,6 +39,9 @@ export class FakeRecorder implements Recorder {
   async start() {
     this.calls.push('start');
     this.fail('start');
+    if (this.recording) this.overlaps++;
+    const next = this.queued.shift();
+    if (next) this.levels = next;
     this.readings = 0;
     this.recording = true;
   }
