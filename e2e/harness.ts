@@ -37,11 +37,12 @@ export async function startLocal(overrides: Partial<ServerConfig> = {}): Promise
   };
 }
 
-export function launchChromium(): Promise<Browser> {
+/** Headless Chromium; `args` adds flags such as the fake microphone's. */
+export function launchChromium(args: readonly string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
     headless: true,
-    args: ['--no-sandbox'],
+    args: ['--no-sandbox', ...args],
   });
 }
 
