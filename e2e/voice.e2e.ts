@@ -9,6 +9,7 @@ import {
   type TranscribeCall,
   type UpstreamStandIn,
 } from '../server/testing/upstreamStandIn';
+import { TEXT } from '../server/texts';
 import { freshPage, type LocalBackend, launchChromium, shot, signUp, startLocal } from './harness';
 import { listenToPlayback, speechWav, WEBM_MAGIC } from './speechFixtures';
 
@@ -97,6 +98,43 @@ describe('ordinary voice', () => {
       // a few seconds of Opus: more than a header, far less than raw samples
       expect(r.bytes).toBeGreaterThan(3000);
       expect(r.bytes).toBeLessThan(80_000);
+    }
+  });
+
+  it('with wake listening on, "Hey Juvo" starts a turn by itself', async () => {
+    const page = await voicePage();
+    await signUp(page, server.url, '135790');
+    await page.evaluate(() => {
+      const profile = JSON.parse(localStorage.getItem('ja.profile') ?? '{}');
+      localStorage.setItem('ja.profile', JSON.stringify({ ...profile, wakeWord: true }));
+    });
+    heard.length = 0;
+    received.length = 0;
+    heard.push('Hey Juvo', QUESTION, 'থামো');
+    await page.reload();
+    // The owner touches the page once, as a page must be touched before it may take in sound.
+    await page.getByPlaceholder('এখানে লিখুন…').click();
+
+    await status(page, LISTENING).waitFor({ timeout: 20_000 });
+    expect(received).toHaveLength(1);
+    await page.getByTestId('bubble-user').getByText(QUESTION).waitFor({ timeout: 20_000 });
+    await page.getByTestId('bubble-assistant').getByText(ANSWER).waitFor();
+    await expect.poll(() => received.length, { timeout: 30_000 }).toBe(3);
+    expect(standIn.chats.at(-1)?.messages.at(-1)).toMatchObject({ content: QUESTION });
+  });
+
+  it('without a transcription service the owner reads, once, which setting to give the server', async () => {
+    const plain = await startLocal();
+    try {
+      const page = await voicePage();
+      await signUp(page, plain.url, '975310');
+      await page.getByRole('button', { name: '🎤' }).click();
+      await page.getByRole('alert').getByText(TEXT.transcribeUnavailable).waitFor({ timeout: 20_000 });
+      expect(await page.getByText(TEXT.transcribeUnavailable).count()).toBe(1);
+      await page.getByRole('button', { name: '🎤' }).waitFor();
+      expect(await status(page, LISTENING).count()).toBe(0);
+    } finally {
+      await plain.stop();
     }
   });
 });
