@@ -8,7 +8,7 @@ const RECORDING_TYPES = [
   { request: 'audio/mp4', mime: 'audio/mp4' },
 ] as const;
 
-/** Opus at 24 kbit/s keeps a 30 s turn near 90 kB and speech clear for transcription. */
+/** Opus at 24 kbit/s: a 30 s turn is about 100 kB in WebM, and speech stays clear for transcription. */
 export const WEB_RECORDING_BITRATE = 24_000;
 
 export type RecordingType = (typeof RECORDING_TYPES)[number];
