@@ -269,7 +269,7 @@ describe('the wake loop', () => {
   });
 
   it('without live calls a wake starts an ordinary turn', async () => {
-    const { recorder, s } = await open(
+    const { s } = await open(
       { wakeWord: true },
       { recordings: [WAKE, SILENCE], heard: ['hey juvo'] },
     );
