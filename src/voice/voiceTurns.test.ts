@@ -269,10 +269,7 @@ describe('the wake loop', () => {
   });
 
   it('without live calls a wake starts an ordinary turn', async () => {
-    const { s } = await open(
-      { wakeWord: true },
-      { recordings: [WAKE, SILENCE], heard: ['hey juvo'] },
-    );
+    const { s } = await open({ wakeWord: true }, { recordings: [WAKE, SILENCE], heard: ['hey juvo'] });
     await run(1600);
     await run(0);
     expect(s().voiceState).toBe('listening');

@@ -311,6 +311,9 @@ export function createVoiceTurns(host: VoiceHost, api: VoiceApi, audio: VoiceAud
     },
 
     start(): void {
+      disposed = false;
+      wakeKey = '';
+      unsubscribe?.();
       unsubscribe = host.subscribe(onScreenChange);
       onScreenChange();
     },
