@@ -2,6 +2,9 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { KeyboardAvoidingView, Platform, StyleSheet, Text } from 'react-native';
 import type { AppStateSource } from '../../platform/appState';
 import type { Browser } from '../../platform/browser';
+import type { Haptics } from '../../platform/haptics';
+import type { VoiceAudio } from '../../platform/voiceAudio';
+import { webHaptics } from '../../platform/web/webHaptics';
 import { type HistoryStore, historyStore, type ProfileStore, profileStore } from '../stores';
 import { C } from '../ui/theme';
 import { Recharge, type RechargeProps } from '../wallet/Recharge';
@@ -21,6 +24,8 @@ export interface MainProps {
   profiles?: ProfileStore;
   histories?: HistoryStore;
   now?: () => Date;
+  audio?: VoiceAudio;
+  haptics?: Haptics;
 }
 
 /** The chat screen: header, conversation, status, notice, composer and the sheets. */
@@ -32,6 +37,8 @@ export function Main({
   profiles = profileStore,
   histories = historyStore,
   now,
+  audio,
+  haptics,
 }: MainProps) {
   const [main] = useState(
     () =>
@@ -42,6 +49,8 @@ export function Main({
         histories,
         appState,
         ...(now ? { now } : {}),
+        ...(audio ? { audio } : {}),
+        haptics: haptics ?? webHaptics(),
       }),
   );
   const s = useSyncExternalStore(main.subscribe, main.getState);
