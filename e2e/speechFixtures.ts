@@ -29,15 +29,18 @@ export const WEBM_MAGIC = Buffer.from([0x1a, 0x45, 0xdf, 0xa3]);
 
 /**
  * Run in the page before the app: every audio element that plays is routed through an analyser, and the
- * loudest sample that left the page is kept in `window.__replyPeak`.
+ * loudest sample that left the page is kept in `window.__replyPeak`; the bytes each element played from
+ * are read back into `window.__playedBytes` (their sizes, in order).
  */
 export function listenToPlayback(): void {
-  const w = window as unknown as { __replyPeak: number; __plays: number };
+  const w = window as unknown as { __replyPeak: number; __playedBytes: number[] };
   w.__replyPeak = 0;
-  w.__plays = 0;
+  w.__playedBytes = [];
   const play = HTMLMediaElement.prototype.play;
   HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-    w.__plays++;
+    void fetch(this.src)
+      .then((r) => r.arrayBuffer())
+      .then((b) => w.__playedBytes.push(b.byteLength));
     const context = new AudioContext();
     const analyser = context.createAnalyser();
     context.createMediaElementSource(this).connect(analyser);

@@ -22,6 +22,7 @@ let dir: string;
 let standIn: UpstreamStandIn;
 let server: LocalBackend;
 let browser: Browser;
+let reply: Buffer;
 /** What the next transcriptions give, in order; "" once the script is used up. */
 const heard: string[] = [];
 /** Whether each transcription request carried real WebM audio of a plausible size. */
@@ -31,7 +32,7 @@ beforeAll(async () => {
   dir = await mkdtemp(join(tmpdir(), 'juvo-voice-'));
   // Words of about 2.4 s, then quiet: a voice turn ends by itself, and the phrase is short enough to wake.
   const mic = speechWav(dir, 'mic', 'Hello Juvo, what day is it today', 0.5, 6);
-  const reply = await espeakWav('Today is Friday.', 'en');
+  reply = await espeakWav('Today is Friday.', 'en');
   standIn = await startUpstreamStandIn({
     transcribe: (call: TranscribeCall) => {
       received.push({
@@ -84,6 +85,10 @@ describe('ordinary voice', () => {
     await page.getByTestId('bubble-assistant').getByText(ANSWER).waitFor();
     await status(page, SPEAKING).waitFor();
     await expect.poll(() => peak(page), { timeout: 10_000 }).toBeGreaterThan(0.05);
+    // what played is the WAV the speech service made, byte for byte in size
+    expect(
+      await page.evaluate(() => (window as unknown as { __playedBytes: number[] }).__playedBytes),
+    ).toEqual([reply.length]);
 
     // Conversation mode listens again after the spoken reply; "থামো" ends it without a second question.
     await status(page, LISTENING).waitFor({ timeout: 10_000 });
