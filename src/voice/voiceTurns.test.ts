@@ -192,6 +192,18 @@ describe('a voice turn', () => {
     expect(s().voiceState).toBe('off');
   });
 
+  it('a failed send ends conversation mode: the error is shown and nothing listens again', async () => {
+    const { api, recorder, main, s } = await open();
+    recorder.queued.push(WORDS, WORDS);
+    api.hear('দাম কত?');
+    api.reply(new ApiError(0, 'network', 'নেটওয়ার্ক নেই'));
+    void main.mic();
+    await run(2000);
+    expect(s()).toMatchObject({ voiceState: 'off', notice: 'নেটওয়ার্ক নেই', busy: false });
+    await run(3000);
+    expect(recorder.calls.filter((c) => c === 'start')).toHaveLength(1);
+  });
+
   it('does not start while a send runs or a voice turn is under way', async () => {
     const { recorder, main } = await open();
     main.update({ busy: true });
@@ -349,5 +361,38 @@ describe('the wake loop', () => {
     expect(recorder.recording).toBe(true);
     expect(recorder.overlaps).toBe(0);
     expect(recorder.calls).toContain('inputs');
+  });
+});
+
+describe('listenForAnswer', () => {
+  it('gives the words of one answer and leaves the screen as it was', async () => {
+    const { api, recorder, main, s } = await open();
+    recorder.queued.push(WORDS);
+    api.hear(' হ্যাঁ, করো ');
+    const answer = main.listenForAnswer();
+    await run(0);
+    expect(s().voiceState).toBe('listening');
+    await run(2000);
+    expect(await answer).toBe('হ্যাঁ, করো');
+    expect(s().voiceState).toBe('off');
+  });
+
+  it('gives null when nothing is said, when cancelled, and while a voice turn holds the recorder', async () => {
+    const { recorder, main } = await open();
+    const silent = main.listenForAnswer();
+    await run(8200);
+    expect(await silent).toBeNull();
+
+    recorder.queued.push(ticks(1, LOUD));
+    const control = { stop: false, cancel: false };
+    const cancelled = main.listenForAnswer(control);
+    await run(400);
+    control.cancel = true;
+    await run(200);
+    expect(await cancelled).toBeNull();
+
+    void main.mic();
+    await run(0);
+    expect(await main.listenForAnswer()).toBeNull();
   });
 });
