@@ -82,7 +82,11 @@ export function createVoiceTurns(host: VoiceHost, api: VoiceApi, audio: VoiceAud
     await wakeLoop;
   }
 
-  const idle = () => !host.getState().busy && host.getState().voiceState === 'off' && !host.liveActive();
+  // Before the stores are read a send would not be taken, and the owner's words would be lost.
+  const idle = () => {
+    const s = host.getState();
+    return s.loaded && !s.busy && s.voiceState === 'off' && !host.liveActive();
+  };
 
   async function mic(fromWake = false): Promise<void> {
     const { voiceState } = host.getState();
