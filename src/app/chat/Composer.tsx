@@ -1,18 +1,24 @@
 import { StyleSheet, TextInput, View } from 'react-native';
 import { Btn } from '../ui/Btn';
 import { C, T } from '../ui/theme';
+import type { VoiceState } from './chatState';
 import { CHAT_TEXT as X } from './chatTexts';
+import { MicButton } from './MicButton';
 
 export interface ComposerProps {
   text: string;
   busy: boolean;
   onChangeText: (text: string) => void;
   onSend: () => void;
+  voiceState: VoiceState;
+  liveActive: boolean;
+  onMic: () => void;
 }
 
-export function Composer({ text, busy, onChangeText, onSend }: ComposerProps) {
+export function Composer({ text, busy, onChangeText, onSend, voiceState, liveActive, onMic }: ComposerProps) {
   return (
     <View style={styles.row}>
+      <MicButton voiceState={voiceState} liveActive={liveActive} onPress={onMic} />
       <TextInput
         value={text}
         onChangeText={onChangeText}

@@ -5,7 +5,10 @@ import type { Browser } from '../../platform/browser';
 import type { CameraKit } from '../../platform/camera';
 import { deviceCamera } from '../../platform/deviceCamera';
 import { deviceDialogs } from '../../platform/deviceDialogs';
+import { deviceHaptics } from '../../platform/deviceHaptics';
 import { type Dialogs, drawsItself } from '../../platform/dialogs';
+import type { Haptics } from '../../platform/haptics';
+import type { VoiceAudio } from '../../platform/voiceAudio';
 import { ApprovalList } from '../approvals/ApprovalList';
 import { APPROVAL_TEXT } from '../approvals/approvalTexts';
 import { CameraSelfView } from '../camera/PhoneCamera';
@@ -35,8 +38,8 @@ export interface MainProps {
   /** System dialogs; the web draws its own. */
   dialogs?: Dialogs;
   camera?: CameraKit;
-  speak?: (text: string) => Promise<void>;
-  listenForAnswer?: () => Promise<boolean | null>;
+  audio?: VoiceAudio;
+  haptics?: Haptics;
 }
 
 /** The chat screen: header, conversation, status, notice, composer and the sheets. */
@@ -50,8 +53,8 @@ export function Main({
   now,
   dialogs: givenDialogs,
   camera = deviceCamera,
-  speak,
-  listenForAnswer,
+  audio,
+  haptics,
 }: MainProps) {
   const [dialogs] = useState(() => givenDialogs ?? deviceDialogs());
   const [main] = useState(
@@ -65,8 +68,8 @@ export function Main({
         dialogs,
         cameraPermission: camera.permission,
         ...(now ? { now } : {}),
-        ...(speak ? { speak } : {}),
-        ...(listenForAnswer ? { listenForAnswer } : {}),
+        ...(audio ? { audio } : {}),
+        haptics: haptics ?? deviceHaptics(),
       }),
   );
   const s = useSyncExternalStore(main.subscribe, main.getState);
@@ -120,6 +123,9 @@ export function Main({
         busy={s.busy || !s.loaded}
         onChangeText={main.setComposerText}
         onSend={() => void main.send()}
+        voiceState={s.voiceState}
+        liveActive={s.liveSession !== null || s.liveConnecting}
+        onMic={() => void main.mic()}
       />
       <Recharge
         api={api}

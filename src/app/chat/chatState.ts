@@ -1,11 +1,12 @@
 import type { Automation, Wallet } from '../../api';
 import { DEFAULT_AGENT_NAME, defaultProfile, type HistoryEntry, type Profile } from '../../assistant';
+import type { VoiceState } from '../../voice/voiceTurns';
 import type { CameraMode } from '../camera/lookCamera';
 import type { PcQuestion } from '../pc/pcTasks';
 import { GREETINGS, STATUS_TEXT } from './chatTexts';
 
 export type SheetName = 'none' | 'recharge' | 'approvals' | 'help' | 'pc' | 'settings';
-export type VoiceState = 'off' | 'listening' | 'transcribing' | 'speaking';
+export type { VoiceState };
 
 /** A running live call as the chat screen sees it: something it can stop. */
 export interface LiveSessionHandle {

@@ -7,10 +7,14 @@ import {
   type ToolDefinition,
   type Wallet,
 } from '../../api';
-import type { HistoryEntry, Profile } from '../../assistant';
+import { type HistoryEntry, type Profile, spokenYesNo } from '../../assistant';
 import type { AppStateSource } from '../../platform/appState';
+import { deviceVoiceAudio } from '../../platform/audio/deviceAudio';
 import type { CameraPermission } from '../../platform/camera';
 import type { Dialogs } from '../../platform/dialogs';
+import type { Haptics } from '../../platform/haptics';
+import type { VoiceAudio } from '../../platform/voiceAudio';
+import { createVoiceTurns, type VoiceApi, type VoiceTurns } from '../../voice/voiceTurns';
 import type { DecideApi } from '../approvals/ApprovalList';
 import { type ApprovalsApi, ApprovalsSource } from '../approvals/approvalsSource';
 import type { CameraShooter } from '../camera/cameraShot';
@@ -22,7 +26,7 @@ import { type ChatState, greetingFor, initialChatState, type SheetName } from '.
 import { sendMessage } from './sendPipeline';
 
 /** What the chat screen asks of the backend client. */
-export interface MainApi extends PcApi, ToolApi {
+export interface MainApi extends PcApi, ToolApi, VoiceApi {
   approvals: ApprovalsApi['approvals'];
   decide: DecideApi['decide'];
   readonly userId: string | null;
@@ -48,10 +52,11 @@ export interface MainDeps {
   dialogs?: Dialogs;
   /** Without a camera the assistant is told there is no permission. */
   cameraPermission?: CameraPermission;
-  /** Speaks a text; resolves once it has been said. */
-  speak?: (text: string) => Promise<void>;
-  /** Hears a spoken yes or no; null when nothing clear was heard. */
-  listenForAnswer?: () => Promise<boolean | null>;
+  /** The device's microphone and speaker; the platform's own when absent. */
+  audio?: VoiceAudio;
+  haptics?: Haptics;
+  /** Starts or stops a live call; without it a wake starts an ordinary voice turn. */
+  toggleLive?: (firstText?: string) => void;
 }
 
 const NO_DIALOGS: Dialogs = { askYesNo: async () => false };
@@ -77,6 +82,9 @@ export class MainController {
   readonly approvals: ApprovalsSource;
   private cameraShooter: CameraShooter | null = null;
   private disposed = false;
+  /** Voice turns, spoken replies and wake listening. */
+  readonly voice: VoiceTurns;
+  readonly toggleLive?: (firstText?: string) => void;
 
   constructor(deps: MainDeps) {
     this.deps = deps;
@@ -84,6 +92,8 @@ export class MainController {
     this.approvals = new ApprovalsSource(deps.api);
     this.now = deps.now ?? (() => new Date());
     this.state = initialChatState(greetingFor(this.now().getHours(), undefined));
+    if (deps.toggleLive) this.toggleLive = deps.toggleLive;
+    this.voice = createVoiceTurns(this, deps.api, deps.audio ?? deviceVoiceAudio(), deps.haptics);
   }
 
   getState = (): ChatState => this.state;
@@ -128,6 +138,7 @@ export class MainController {
     void this.loadStores();
     void this.loadAutomations();
     void this.refreshWallet();
+    this.voice.start();
   }
 
   /** The screen closes (sign-out): stop listening and end a live call. */
@@ -137,6 +148,7 @@ export class MainController {
     this.disposed = true;
     this.approvals.stop();
     this.stopLive();
+    this.voice.dispose();
   }
 
   private async loadStores(): Promise<void> {
@@ -197,16 +209,38 @@ export class MainController {
     }
   };
 
-  /** Sends the given text, or the composer's when there is none. */
+  /** Sends the given text, or the composer's when there is none; `spoken` when it came by voice. */
   send = (text?: string, spoken = false): Promise<void> => sendMessage(this, text, spoken);
+
+  /** A live call is being set up or running. */
+  liveActive = (): boolean => this.state.liveSession !== null || this.state.liveConnecting;
+
+  /** The microphone button (a tap), or conversation mode and the wake loop (`fromWake`). */
+  mic = (fromWake = false): Promise<void> => this.voice.mic(fromWake);
+
+  /** Speaks a text aloud; completes when it has been spoken or failed. */
+  say = (text: string): Promise<void> => this.voice.say(text);
+
+  /** One spoken answer's words, for spoken confirmations; null when none. */
+  listenForAnswer: VoiceTurns['listenForAnswer'] = (control) => this.voice.listenForAnswer(control);
+
+  /** The microphones for the settings sheet; wake listening pauses while they are read. */
+  getMics: VoiceTurns['getMics'] = () => this.voice.getMics();
 
   get dialogs(): Dialogs {
     return this.deps.dialogs ?? NO_DIALOGS;
   }
 
-  get speak(): ((text: string) => Promise<void>) | undefined {
-    return this.deps.speak;
+  get speak(): (text: string) => Promise<void> {
+    return this.say;
   }
+
+  /** A spoken yes or no, for questions asked aloud; null when nothing clear was heard. */
+  private heardYesNo = async (): Promise<boolean | null> => {
+    const words = await this.voice.listenForAnswer();
+    const answer = words === null ? null : spokenYesNo(words);
+    return answer === null ? null : answer === 'yes';
+  };
 
   private get pcHost(): PcHost {
     const main = this;
@@ -218,8 +252,8 @@ export class MainController {
       get latestProfile() {
         return main.latestProfile;
       },
-      say: this.deps.speak,
-      listenForAnswer: this.deps.listenForAnswer,
+      say: this.say,
+      listenForAnswer: this.heardYesNo,
     };
   }
 
@@ -228,7 +262,7 @@ export class MainController {
     return {
       dialogs: this.dialogs,
       permission: this.deps.cameraPermission ?? NO_CAMERA,
-      say: this.deps.speak,
+      say: this.say,
       get latestProfile() {
         return main.latestProfile;
       },

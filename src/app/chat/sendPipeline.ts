@@ -59,10 +59,11 @@ export async function sendMessage(main: MainController, given?: string, spoken =
       history: [...history, { role: 'assistant', content: result.text || CHAT_TEXT.emptyReply }],
       busy: false,
     });
-    // A spoken turn (or speakReplies) is read aloud here.
+    await main.voice.speakReply(result.text, spoken);
     if (!main.getState().owner) await main.refreshWallet();
-    // Conversation mode listens again here.
+    main.voice.listenAgain(spoken);
   } catch (error) {
+    main.voice.endConversation();
     main.handleError(error);
   } finally {
     main.update({ busy: false, toolAction: '' });

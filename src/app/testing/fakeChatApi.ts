@@ -25,6 +25,8 @@ export function fakeChatApi(userId: string | null = 'u1') {
   const replies: Array<string | Error | ToolCall[]> = [];
   let wallet: Wallet | Error = { paid_paisa: 0, trial_paisa: 2000, has_recharged: false };
   let owner: boolean | Error = false;
+  const heard: Array<string | Error> = [];
+  const spoken: Array<{ text: string; voice: string | undefined }> = [];
   const api = {
     userId,
     chats,
@@ -74,6 +76,21 @@ export function fakeChatApi(userId: string | null = 'u1') {
     pcTasks: vi.fn(async (_limit?: number): Promise<PcTask[]> => []),
     answerPcTask: vi.fn(async (_id: string, _yes: boolean): Promise<unknown> => ({})),
     cancelPcTask: vi.fn(async (_id: string): Promise<unknown> => ({})),
+    spoken,
+    /** Gives the next scripted transcription ("" when none is queued). */
+    transcribe: vi.fn(async (_audioBase64: string, _mime?: string) => {
+      const next = heard.shift() ?? '';
+      if (next instanceof Error) throw next;
+      return { text: next, charged_paisa: 1 };
+    }),
+    speak: vi.fn(async (text: string, voice?: string) => {
+      spoken.push({ text, voice });
+      return { audioBase64: 'V0FW', mime: 'audio/wav', charged_paisa: 1 };
+    }),
+    /** Queues what the next transcriptions give (a text, or an error the request fails with). */
+    hear(...next: Array<string | Error>) {
+      heard.push(...next);
+    },
     startRecharge: vi.fn(async (_amount: number) => ({ payment_url: 'http://pay.test/1' })),
     /** Queues the next model replies (a text, tool calls, or an error the request fails with). */
     reply(...next: Array<string | Error | ToolCall[]>) {
