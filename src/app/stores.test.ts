@@ -54,23 +54,23 @@ describe('profile store', () => {
     ['damaged text', { 'ja.profile': '{agentName:' }],
     ['a list', { 'ja.profile': '[1,2]' }],
   ])('%s loads the default profile', async (_, initial) => {
-    const profile = await makeProfileStore(new FakeKeyValueStore(initial)).load();
+    const profile = await makeProfileStore(new FakeKeyValueStore(initial)).load('u1');
     expect(profile).toEqual({ agentName: 'Juvo', language: 'bn', notes: [] });
   });
 
   it('uses a stored profile exactly as stored, without filling in defaults', async () => {
     const storage = new FakeKeyValueStore({ 'ja.profile': '{"agentName":"মীনা","voice":"Puck"}' });
-    expect(await makeProfileStore(storage).load()).toEqual({ agentName: 'মীনা', voice: 'Puck' });
+    expect(await makeProfileStore(storage).load('u1')).toEqual({ agentName: 'মীনা', voice: 'Puck' });
   });
 
   it('writes in the background and never reports a failure', async () => {
     const storage = new FakeKeyValueStore();
     const profiles = makeProfileStore(storage);
-    profiles.save({ agentName: 'Juvo', notes: ['দোকান ১০টায় খোলে'] });
+    profiles.save({ agentName: 'Juvo', notes: ['দোকান ১০টায় খোলে'] }, 'u1');
     await settle();
-    expect(await profiles.load()).toEqual({ agentName: 'Juvo', notes: ['দোকান ১০টায় খোলে'] });
+    expect(await profiles.load('u1')).toEqual({ agentName: 'Juvo', notes: ['দোকান ১০টায় খোলে'] });
     storage.failWrites = true;
-    expect(() => profiles.save(null)).not.toThrow();
+    expect(() => profiles.save(null, 'u1')).not.toThrow();
     await settle();
   });
 });

@@ -7,10 +7,12 @@ export interface HeaderProps {
   owner: boolean;
   wallet: Wallet | null;
   onBalance: () => void;
+  onHelp: () => void;
+  onSettings: () => void;
 }
 
 /** The title row with the owner chip, or the balance chip (with the trial tag) that opens the wallet. */
-export function Header({ owner, wallet, onBalance }: HeaderProps) {
+export function Header({ owner, wallet, onBalance, onHelp, onSettings }: HeaderProps) {
   return (
     <View style={styles.row}>
       <View style={styles.dot} />
@@ -28,6 +30,12 @@ export function Header({ owner, wallet, onBalance }: HeaderProps) {
           {wallet && !wallet.has_recharged && <Text style={styles.trial}>{X.trialTag}</Text>}
         </Pressable>
       )}
+      <Pressable accessibilityRole="button" onPress={onHelp} style={styles.chip}>
+        <Text style={styles.button}>{X.help}</Text>
+      </Pressable>
+      <Pressable accessibilityRole="button" accessibilityLabel={X.settings} onPress={onSettings} hitSlop={8}>
+        <Text style={styles.gear}>{X.settings}</Text>
+      </Pressable>
     </View>
   );
 }
@@ -59,5 +67,7 @@ const styles = StyleSheet.create({
   ownerChip: { borderColor: C.gold },
   ownerText: { color: C.gold, fontWeight: '700', fontSize: 13 },
   balance: { color: C.text, fontWeight: '700', fontSize: 14 },
+  button: { color: C.text, fontWeight: '700', fontSize: 13 },
+  gear: { color: C.text, fontSize: 22 },
   trial: { color: C.good, fontSize: 11, fontWeight: '700' },
 });

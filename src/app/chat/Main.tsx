@@ -2,6 +2,9 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { KeyboardAvoidingView, Platform, StyleSheet, Text } from 'react-native';
 import type { AppStateSource } from '../../platform/appState';
 import type { Browser } from '../../platform/browser';
+import { Help, type HelpProps } from '../help/Help';
+import { Settings, type SettingsProps } from '../settings/Settings';
+import { listNoMics } from '../settings/settingsRules';
 import { type HistoryStore, historyStore, type ProfileStore, profileStore } from '../stores';
 import { C } from '../ui/theme';
 import { Recharge, type RechargeProps } from '../wallet/Recharge';
@@ -14,7 +17,7 @@ import { Notice } from './Notice';
 import { Welcome } from './Welcome';
 
 export interface MainProps {
-  api: MainApi & RechargeProps['api'];
+  api: MainApi & RechargeProps['api'] & SettingsProps['api'] & HelpProps['api'];
   onSignOut: () => void;
   browser: Browser;
   appState: AppStateSource;
@@ -56,7 +59,13 @@ export function Main({
 
   return (
     <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-      <Header owner={s.owner} wallet={s.wallet} onBalance={() => main.openSheet('recharge')} />
+      <Header
+        owner={s.owner}
+        wallet={s.wallet}
+        onBalance={() => main.openSheet('recharge')}
+        onHelp={() => main.openSheet('help')}
+        onSettings={() => main.openSheet('settings')}
+      />
       {s.history.length === 0 ? (
         <Welcome
           greeting={s.greeting}
@@ -64,6 +73,7 @@ export function Main({
           thinking={mood.thinking}
           listening={mood.listening}
           level={s.level}
+          onHelp={() => main.openSheet('help')}
         />
       ) : (
         <MessageList history={s.history} busy={s.busy} />
@@ -83,6 +93,24 @@ export function Main({
         reason={s.rechargeReason}
         wallet={s.wallet}
         onClose={main.closeSheet}
+      />
+      <Help
+        api={api}
+        browser={browser}
+        visible={s.openSheet === 'help'}
+        owner={s.owner}
+        onClose={main.closeSheet}
+        onExample={main.chooseExample}
+      />
+      <Settings
+        api={api}
+        visible={s.openSheet === 'settings'}
+        profile={s.profile}
+        onChange={main.setProfile}
+        onClose={main.closeSheet}
+        onClearHistory={main.clearHistory}
+        onSignOut={main.signOut}
+        getMics={listNoMics}
       />
     </KeyboardAvoidingView>
   );

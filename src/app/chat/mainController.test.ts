@@ -2,7 +2,13 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../../api';
 import { FakeAppState } from '../../platform/testing/fakeAppState';
 import { FakeKeyValueStore } from '../../platform/testing/fakeKeyValueStore';
-import { HISTORY_KEY_PREFIX, makeHistoryStore, makeProfileStore, PROFILE_KEY } from '../stores';
+import {
+  HISTORY_KEY_PREFIX,
+  makeHistoryStore,
+  makeProfileStore,
+  PERSONAL_KEY_PREFIX,
+  PROFILE_KEY,
+} from '../stores';
 import { type FakeChatApi, fakeChatApi } from '../testing/fakeChatApi';
 import { greetingFor } from './chatState';
 import { MainController } from './mainController';
@@ -42,7 +48,8 @@ describe('opening the chat screen', () => {
     const history = [{ role: 'user', content: 'আগের কথা' }];
     const { storage, s } = await open({
       stored: {
-        [PROFILE_KEY]: JSON.stringify(profile),
+        [PROFILE_KEY]: JSON.stringify({ agentName: 'মিতা' }),
+        [`${PERSONAL_KEY_PREFIX}u1`]: JSON.stringify({ userName: 'করিম', notes: ['a'] }),
         [`${HISTORY_KEY_PREFIX}u1`]: JSON.stringify(history),
       },
     });
@@ -66,7 +73,7 @@ describe('opening the chat screen', () => {
       profiles: {
         load: async () => {
           await gate;
-          return slow.load();
+          return slow.load('u1');
         },
         save: slow.save,
       },

@@ -12,6 +12,7 @@ import type { AppStateSource } from '../../platform/appState';
 import type { HistoryStore, ProfileStore } from '../stores';
 import { type ChatState, greetingFor, initialChatState, type SheetName } from './chatState';
 import { sendMessage } from './sendPipeline';
+import { whileOpen } from './whileOpen';
 
 /** What the chat screen asks of the backend client. */
 export interface MainApi {
@@ -49,10 +50,15 @@ export class MainController {
   private stopAppState: (() => void) | null = null;
   private readonly deps: MainDeps;
   private readonly now: () => Date;
+  /** The account this screen was opened for; its stores are the only ones it writes. */
+  private readonly userId: string | null;
+  /** After sign-out nothing of this screen may reach the screen, the stores or the server again. */
+  private open = true;
 
   constructor(deps: MainDeps) {
     this.deps = deps;
-    this.api = deps.api;
+    this.userId = deps.api.userId;
+    this.api = whileOpen(deps.api, () => this.open);
     this.now = deps.now ?? (() => new Date());
     this.state = initialChatState(greetingFor(this.now().getHours(), undefined));
   }
@@ -74,15 +80,16 @@ export class MainController {
    * through at once, so the defaults of the first moment never overwrite what was stored.
    */
   update(patch: Partial<ChatState>): void {
+    if (!this.open) return;
     const before = this.state;
     const next = { ...before, ...patch };
     if (next.profile.userName !== before.profile.userName) {
       next.greeting = greetingFor(this.now().getHours(), next.profile.userName);
     }
     this.state = next;
-    const userId = this.api.userId;
+    const userId = this.userId;
     if (next.loaded && before.loaded) {
-      if (next.profile !== before.profile) this.deps.profiles.save(next.profile);
+      if (next.profile !== before.profile) this.deps.profiles.save(next.profile, userId);
       if (next.history !== before.history && userId) this.deps.histories.save(userId, next.history);
     }
     for (const listener of this.listeners) listener();
@@ -90,6 +97,7 @@ export class MainController {
 
   /** On show: read the stores, follow the foreground state, read the wallet and the automations. */
   start(): void {
+    this.open = true;
     const { appState } = this.deps;
     this.stopAppState = appState.subscribe((active) => this.onForeground(active));
     if (appState.isActive() !== this.state.appActive) this.update({ appActive: appState.isActive() });
@@ -103,12 +111,13 @@ export class MainController {
     this.stopAppState?.();
     this.stopAppState = null;
     this.stopLive();
+    this.open = false;
   }
 
   private async loadStores(): Promise<void> {
-    const userId = this.api.userId;
+    const userId = this.userId;
     const [profile, history] = await Promise.all([
-      this.deps.profiles.load(),
+      this.deps.profiles.load(userId),
       userId ? this.deps.histories.load(userId) : Promise.resolve<HistoryEntry[]>([]),
     ]);
     this.update({ profile, history, loaded: true });
@@ -130,6 +139,7 @@ export class MainController {
 
   /** The one error route: a used-up balance opens the wallet, a 401 signs out, the rest is the notice. */
   handleError = (error: unknown): void => {
+    if (!this.open) return;
     if (error instanceof ApiError && error.status === 402 && !this.state.owner) {
       this.update({ notice: error.message, openSheet: 'recharge', rechargeReason: error.message });
     } else if (is401(error)) {
@@ -146,7 +156,7 @@ export class MainController {
       (wallet.status === 'rejected' && is401(wallet.reason)) ||
       (owner.status === 'rejected' && is401(owner.reason))
     ) {
-      this.deps.onSignOut();
+      if (this.open) this.deps.onSignOut();
       return;
     }
     if (wallet.status === 'fulfilled' && owner.status === 'fulfilled') {
@@ -180,8 +190,11 @@ export class MainController {
 
   setProfile = (profile: Profile): void => this.update({ profile });
 
+  /** The help sheet's example goes into the composer; nothing is sent until the user sends it. */
+  chooseExample = (text: string): void => this.update({ openSheet: 'none', composerText: text });
+
   clearHistory = (): void => {
-    const userId = this.api.userId;
+    const userId = this.userId;
     if (userId) this.deps.histories.clear(userId);
     this.update({ history: [] });
   };

@@ -1,5 +1,17 @@
 import { vi } from 'vitest';
-import type { Automation, ChatMessage, ChatOptions, ToolDefinition, Wallet } from '../../api';
+import type {
+  Automation,
+  AutomationRunResult,
+  Brand,
+  Channel,
+  ChatMessage,
+  ChatOptions,
+  ConnectAnswer,
+  NewAutomation,
+  SetupItem,
+  ToolDefinition,
+  Wallet,
+} from '../../api';
 
 export interface ChatCall {
   messages: ChatMessage[];
@@ -38,6 +50,17 @@ export function fakeChatApi(userId: string | null = 'u1') {
       },
     ),
     startRecharge: vi.fn(async (_amount: number) => ({ payment_url: 'http://pay.test/1' })),
+    // The sheets' operations answer empty unless a test scripts them.
+    addAutomation: vi.fn(async (_automation: NewAutomation): Promise<unknown> => null),
+    deleteAutomation: vi.fn(async (_id: string) => {}),
+    runAutomation: vi.fn(
+      async (_id: string, _input?: Record<string, unknown>): Promise<AutomationRunResult> => ({ ok: true }),
+    ),
+    setPin: vi.fn(async (_pin: string) => {}),
+    setupStatus: vi.fn(async () => ({ items: [] as SetupItem[] })),
+    brands: vi.fn(async (): Promise<Brand[]> => []),
+    channels: vi.fn(async (_brandId: string): Promise<Channel[]> => []),
+    connectChannel: vi.fn(async (_brandId: string, _platform: string): Promise<ConnectAnswer> => ({})),
     /** Queues the next model replies (a text, or an error the request fails with). */
     reply(...next: Array<string | Error>) {
       replies.push(...next);
