@@ -149,6 +149,48 @@ describe('opening the chat screen', () => {
   });
 });
 
+describe('the sheets and signing out', () => {
+  it('puts a chosen example into the composer and closes help, without sending it', async () => {
+    const { api, main, s } = await open();
+    main.setComposerText('পুরোনো লেখা');
+    main.openSheet('help');
+    main.chooseExample('আজকের অর্ডার রিপোর্টটা চালাও');
+    expect([s().openSheet, s().composerText]).toEqual(['none', 'আজকের অর্ডার রিপোর্টটা চালাও']);
+    expect(api.chatWithTools).not.toHaveBeenCalled();
+  });
+
+  it('a reply that arrives after sign-out is neither shown nor stored, and the next account gets nothing sent', async () => {
+    const api = fakeChatApi('a');
+    let answer: (reply: { message: { role: 'assistant'; content: string }; charged_paisa: number }) => void =
+      () => {};
+    api.chatWithTools.mockImplementationOnce(
+      () =>
+        new Promise((resolve) => {
+          answer = resolve;
+        }),
+    );
+    const { main, storage, onSignOut, s } = await open({ api });
+    main.setComposerText('আমার গোপন কথা');
+    const sending = main.send();
+    await flush();
+    main.dispose();
+    // The next account signs in on the same client.
+    Object.assign(api, { userId: 'b' });
+    api.setWallet(new ApiError(401, 'signed_out', 'x'));
+    answer({ message: { role: 'assistant', content: 'উত্তর' }, charged_paisa: 1 });
+    await sending;
+    await flush();
+    expect(s().history).toEqual([{ role: 'user', content: 'আমার গোপন কথা' }]);
+    expect(stored(storage, `${HISTORY_KEY_PREFIX}a`)).toEqual([{ role: 'user', content: 'আমার গোপন কথা' }]);
+    expect(storage.values.has(`${HISTORY_KEY_PREFIX}b`)).toBe(false);
+    const walletReads = api.wallet.mock.calls.length;
+    await expect(main.api.chatWithTools([{ role: 'user', content: 'আমার গোপন কথা' }], [])).rejects.toThrow();
+    expect(api.chatWithTools).toHaveBeenCalledTimes(1);
+    expect(api.wallet).toHaveBeenCalledTimes(walletReads);
+    expect(onSignOut).not.toHaveBeenCalled();
+  });
+});
+
 describe('greeting', () => {
   it.each([
     [0, 'শুভ সকাল'],
