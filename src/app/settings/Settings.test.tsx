@@ -11,7 +11,35 @@ import { SETTINGS_TEXT as S } from './settingsTexts';
 
 afterEach(cleanup);
 
+interface ScreenProps {
+  start: Profile;
+  changes: Profile[];
+  getMics: () => Promise<Microphone[]>;
+  actions: { onClose: () => void; onClearHistory: () => void; onSignOut: () => void };
+  expose: (show: (visible: boolean) => void) => void;
+}
+
 /** The sheet over a profile that each change replaces, as the chat screen does. */
+function Screen({ start, changes, getMics, actions, expose }: ScreenProps) {
+  const [profile, setProfile] = useState(start);
+  const [visible, setVisible] = useState(true);
+  expose(setVisible);
+  return (
+    <Settings
+      api={fakeChatApi()}
+      visible={visible}
+      profile={profile}
+      onChange={(next) => {
+        changes.push(next);
+        setProfile(next);
+      }}
+      getMics={getMics}
+      version="1.2.3"
+      {...actions}
+    />
+  );
+}
+
 async function open(start: Profile, mics: Microphone[] | Error = []) {
   const changes: Profile[] = [];
   const getMics = vi.fn(async () => {
@@ -20,27 +48,11 @@ async function open(start: Profile, mics: Microphone[] | Error = []) {
   });
   const actions = { onClose: vi.fn(), onClearHistory: vi.fn(), onSignOut: vi.fn() };
   let show: (visible: boolean) => void = () => {};
-  function Screen() {
-    const [profile, setProfile] = useState(start);
-    const [visible, setVisible] = useState(true);
+  const expose = (setVisible: (visible: boolean) => void) => {
     show = setVisible;
-    return (
-      <Settings
-        api={fakeChatApi()}
-        visible={visible}
-        profile={profile}
-        onChange={(next) => {
-          changes.push(next);
-          setProfile(next);
-        }}
-        getMics={getMics}
-        version="1.2.3"
-        {...actions}
-      />
-    );
-  }
+  };
   await act(async () => {
-    render(<Screen />);
+    render(<Screen start={start} changes={changes} getMics={getMics} actions={actions} expose={expose} />);
   });
   const reopen = async () => {
     await act(async () => show(false));
