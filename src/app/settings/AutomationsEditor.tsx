@@ -1,5 +1,5 @@
 import { useEffect, useSyncExternalStore } from 'react';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, TextInput, type TextInputProps, View } from 'react-native';
 import { Btn } from '../ui/Btn';
 import { TextLink } from '../ui/TextLink';
 import { C, T } from '../ui/theme';
@@ -11,6 +11,10 @@ export interface AutomationsEditorProps {
   editor: AutomationsController;
   visible: boolean;
 }
+
+const Field = (props: TextInputProps) => (
+  <TextInput style={T.input} placeholderTextColor={C.muted} {...props} />
+);
 
 /** The owner's n8n webhooks: the list with test and delete, and the form that adds one. */
 export function AutomationsEditor({ editor, visible }: AutomationsEditorProps) {
@@ -34,26 +38,16 @@ export function AutomationsEditor({ editor, visible }: AutomationsEditorProps) {
           <TextLink label={A.delete} disabled={s.busy} onPress={() => void editor.remove(automation.id)} />
         </View>
       ))}
-      <TextInput
-        style={T.input}
-        value={s.name}
-        onChangeText={editor.setName}
-        placeholder={A.namePlaceholder}
-        placeholderTextColor={C.muted}
-      />
-      <TextInput
-        style={T.input}
+      <Field value={s.name} onChangeText={editor.setName} placeholder={A.namePlaceholder} />
+      <Field
         value={s.description}
         onChangeText={editor.setDescription}
         placeholder={A.descriptionPlaceholder}
-        placeholderTextColor={C.muted}
       />
-      <TextInput
-        style={T.input}
+      <Field
         value={s.url}
         onChangeText={editor.setUrl}
         placeholder={A.urlPlaceholder}
-        placeholderTextColor={C.muted}
         autoCapitalize="none"
         autoCorrect={false}
         keyboardType="url"
