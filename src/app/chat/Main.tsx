@@ -15,6 +15,7 @@ import { MessageList } from './MessageList';
 import { type MainApi, MainController } from './mainController';
 import { Notice } from './Notice';
 import { Welcome } from './Welcome';
+import { whileOpen } from './whileOpen';
 
 export interface MainProps {
   api: MainApi & RechargeProps['api'] & SettingsProps['api'] & HelpProps['api'];
@@ -48,6 +49,7 @@ export function Main({
       }),
   );
   const s = useSyncExternalStore(main.subscribe, main.getState);
+  const [sheetApi] = useState(() => whileOpen(api, main.isOpen));
 
   useEffect(() => {
     main.start();
@@ -95,7 +97,7 @@ export function Main({
         onClose={main.closeSheet}
       />
       <Help
-        api={api}
+        api={sheetApi}
         browser={browser}
         visible={s.openSheet === 'help'}
         owner={s.owner}
@@ -103,7 +105,7 @@ export function Main({
         onExample={main.chooseExample}
       />
       <Settings
-        api={api}
+        api={sheetApi}
         visible={s.openSheet === 'settings'}
         profile={s.profile}
         onChange={main.setProfile}

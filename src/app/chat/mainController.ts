@@ -58,12 +58,15 @@ export class MainController {
   constructor(deps: MainDeps) {
     this.deps = deps;
     this.userId = deps.api.userId;
-    this.api = whileOpen(deps.api, () => this.open);
+    this.api = whileOpen(deps.api, this.isOpen);
     this.now = deps.now ?? (() => new Date());
     this.state = initialChatState(greetingFor(this.now().getHours(), undefined));
   }
 
   getState = (): ChatState => this.state;
+
+  /** False once the screen has closed; the sheets' calls are refused from then on too. */
+  isOpen = (): boolean => this.open;
 
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
