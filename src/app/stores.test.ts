@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { HistoryEntry } from '../assistant';
 import { FakeKeyValueStore } from '../platform/testing/fakeKeyValueStore';
-import { loadSessionStore, makeHistoryStore, makeProfileStore } from './stores';
+import { loadSessionStore, makeHistoryStore, makeProfileStore, PROFILE_KEY } from './stores';
 
 const session = { access_token: 'a', refresh_token: 'r', expires_at: 1, user_id: 'u1' };
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -54,24 +54,54 @@ describe('profile store', () => {
     ['damaged text', { 'ja.profile': '{agentName:' }],
     ['a list', { 'ja.profile': '[1,2]' }],
   ])('%s loads the default profile', async (_, initial) => {
-    const profile = await makeProfileStore(new FakeKeyValueStore(initial)).load();
+    const profile = await makeProfileStore(new FakeKeyValueStore(initial)).load('u1');
     expect(profile).toEqual({ agentName: 'Juvo', language: 'bn', notes: [] });
   });
 
   it('uses a stored profile exactly as stored, without filling in defaults', async () => {
     const storage = new FakeKeyValueStore({ 'ja.profile': '{"agentName":"মীনা","voice":"Puck"}' });
-    expect(await makeProfileStore(storage).load()).toEqual({ agentName: 'মীনা', voice: 'Puck' });
+    expect(await makeProfileStore(storage).load('u1')).toEqual({ agentName: 'মীনা', voice: 'Puck' });
   });
 
   it('writes in the background and never reports a failure', async () => {
     const storage = new FakeKeyValueStore();
     const profiles = makeProfileStore(storage);
-    profiles.save({ agentName: 'Juvo', notes: ['দোকান ১০টায় খোলে'] });
+    profiles.save({ agentName: 'Juvo', notes: ['দোকান ১০টায় খোলে'] }, 'u1');
     await settle();
-    expect(await profiles.load()).toEqual({ agentName: 'Juvo', notes: ['দোকান ১০টায় খোলে'] });
+    expect(await profiles.load('u1')).toEqual({ agentName: 'Juvo', notes: ['দোকান ১০টায় খোলে'] });
     storage.failWrites = true;
-    expect(() => profiles.save(null)).not.toThrow();
+    expect(() => profiles.save(null, 'u1')).not.toThrow();
     await settle();
+  });
+});
+
+describe('profile store across accounts', () => {
+  it('keeps the name and notes per account, and shares the device settings', async () => {
+    const storage = new FakeKeyValueStore();
+    const profiles = makeProfileStore(storage);
+    profiles.save({ agentName: 'মিতা', micId: 'usb', userName: 'করিম', notes: ['দোকান ১০টায় খোলে'] }, 'a');
+    await settle();
+    expect(await profiles.load('b')).toEqual({ agentName: 'মিতা', micId: 'usb' });
+    profiles.save({ agentName: 'মিতা', micId: 'bt', userName: 'সুমি' }, 'b');
+    await settle();
+    expect(await profiles.load('a')).toEqual({
+      agentName: 'মিতা',
+      micId: 'bt',
+      userName: 'করিম',
+      notes: ['দোকান ১০টায় খোলে'],
+    });
+    expect(await profiles.load(null)).toEqual({ agentName: 'মিতা', micId: 'bt' });
+    expect(JSON.parse(storage.values.get(PROFILE_KEY) ?? '{}')).toEqual({ agentName: 'মিতা', micId: 'bt' });
+  });
+
+  it('gives a Profile stored before accounts had their own part to the first account only', async () => {
+    const legacy = { agentName: 'মিতা', userName: 'করিম', notes: ['বাকি ৫০০ টাকা'], voice: 'Puck' };
+    const storage = new FakeKeyValueStore({ [PROFILE_KEY]: JSON.stringify(legacy) });
+    const profiles = makeProfileStore(storage);
+    expect(await profiles.load('first')).toEqual(legacy);
+    await settle();
+    expect(await profiles.load('second')).toEqual({ agentName: 'মিতা', voice: 'Puck' });
+    expect(await profiles.load('first')).toEqual(legacy);
   });
 });
 

@@ -54,23 +54,61 @@ export async function loadSessionStore(secure: SecureStore = secureStore()): Pro
 }
 
 export interface ProfileStore {
-  load(): Promise<Profile>;
-  save(profile: Profile | null): void;
+  /** The device's settings with the account's own name and notes; null (no account) gives neither. */
+  load(userId: string | null): Promise<Profile>;
+  save(profile: Profile | null, userId: string | null): void;
+}
+
+/** What belongs to one account and must never reach another that signs in on the same device. */
+export const PERSONAL_FIELDS = ['userName', 'notes'] as const;
+export const PERSONAL_KEY_PREFIX = 'ja.profile.';
+
+type Personal = Pick<Profile, (typeof PERSONAL_FIELDS)[number]>;
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+function split(profile: Profile): { device: Profile; personal: Personal } {
+  const device = { ...profile };
+  const personal: Personal = {};
+  for (const field of PERSONAL_FIELDS) {
+    if (field in device) Object.assign(personal, { [field]: device[field] });
+    delete device[field];
+  }
+  return { device, personal };
 }
 
 export function makeProfileStore(storage: KeyValueStore): ProfileStore {
+  const personalKey = (userId: string) => PERSONAL_KEY_PREFIX + userId;
+  const write = (key: string, value: object) =>
+    inBackground(() => storage.setItem(key, JSON.stringify(value)));
   return {
-    async load() {
+    async load(userId) {
       const stored = await readJson(storage, PROFILE_KEY);
       // A stored Profile is used exactly as stored; only a missing or damaged one is the default.
-      return typeof stored === 'object' && stored !== null && !Array.isArray(stored)
-        ? (stored as Profile)
-        : defaultProfile();
+      const found = isRecord(stored);
+      const profile = found ? (stored as Profile) : defaultProfile();
+      const { device, personal: legacy } = split(profile);
+      const own = userId ? await readJson(storage, personalKey(userId)) : undefined;
+      if (isRecord(own)) return { ...device, ...(own as Personal) };
+      // The default's empty notes are nobody's; a stored Profile's name and notes belong to one account.
+      if (!found) return profile;
+      if (!userId || Object.keys(legacy).length === 0) return device;
+      // A Profile from before accounts had their own part: the first account to sign in keeps it,
+      // and it leaves the shared key so that no later account gets it.
+      write(personalKey(userId), legacy);
+      write(PROFILE_KEY, device);
+      return profile;
     },
-    save(profile) {
-      inBackground(() =>
-        profile ? storage.setItem(PROFILE_KEY, JSON.stringify(profile)) : storage.removeItem(PROFILE_KEY),
-      );
+    save(profile, userId) {
+      if (!profile) {
+        inBackground(() => storage.removeItem(PROFILE_KEY));
+        if (userId) inBackground(() => storage.removeItem(personalKey(userId)));
+        return;
+      }
+      const { device, personal } = split(profile);
+      write(PROFILE_KEY, device);
+      if (userId) write(personalKey(userId), personal);
     },
   };
 }

@@ -24,16 +24,22 @@ describe('Header chip', () => {
       false,
     ],
   ])('for %s shows %s', (_case, owner, wallet, chip, trialTag) => {
-    render(<Header owner={owner} wallet={wallet} onBalance={vi.fn()} />);
+    render(
+      <Header owner={owner} wallet={wallet} onBalance={vi.fn()} onHelp={vi.fn()} onSettings={vi.fn()} />,
+    );
     expect(screen.getByText(chip)).toBeTruthy();
     expect(screen.queryByText('ট্রায়াল') !== null).toBe(trialTag);
     expect(screen.queryByTestId('balance-chip') !== null).toBe(!owner);
   });
 
-  it('opens the wallet from the balance chip', () => {
-    const onBalance = vi.fn();
-    render(<Header owner={false} wallet={null} onBalance={onBalance} />);
+  it('opens the wallet from the balance chip, help from "শুরু" and settings from the gear', () => {
+    const [onBalance, onHelp, onSettings] = [vi.fn(), vi.fn(), vi.fn()];
+    render(
+      <Header owner={false} wallet={null} onBalance={onBalance} onHelp={onHelp} onSettings={onSettings} />,
+    );
     fireEvent.click(screen.getByTestId('balance-chip'));
-    expect(onBalance).toHaveBeenCalledOnce();
+    fireEvent.click(screen.getByRole('button', { name: 'শুরু' }));
+    fireEvent.click(screen.getByRole('button', { name: '⚙︎' }));
+    expect([onBalance, onHelp, onSettings].map((f) => f.mock.calls.length)).toEqual([1, 1, 1]);
   });
 });

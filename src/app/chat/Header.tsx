@@ -12,10 +12,21 @@ export interface HeaderProps {
   approvals?: number;
   onApprovals?: () => void;
   onPc?: () => void;
+  onHelp: () => void;
+  onSettings: () => void;
 }
 
 /** The title row with the owner chip, or the balance chip (with the trial tag) that opens the wallet. */
-export function Header({ owner, wallet, onBalance, approvals = 0, onApprovals, onPc }: HeaderProps) {
+export function Header({
+  owner,
+  wallet,
+  onBalance,
+  approvals = 0,
+  onApprovals,
+  onPc,
+  onHelp,
+  onSettings,
+}: HeaderProps) {
   return (
     <View style={styles.row}>
       <View style={styles.dot} />
@@ -34,11 +45,17 @@ export function Header({ owner, wallet, onBalance, approvals = 0, onApprovals, o
         </Pressable>
       )}
       {owner && approvals > 0 && onApprovals && <ApprovalsChip count={approvals} onPress={onApprovals} />}
+      <Pressable accessibilityRole="button" onPress={onHelp} style={styles.chip}>
+        <Text style={styles.button}>{X.help}</Text>
+      </Pressable>
       {onPc && (
         <Pressable accessibilityRole="button" accessibilityLabel="💻" onPress={onPc} hitSlop={8}>
           <Text style={styles.icon}>💻</Text>
         </Pressable>
       )}
+      <Pressable accessibilityRole="button" accessibilityLabel={X.settings} onPress={onSettings} hitSlop={8}>
+        <Text style={styles.gear}>{X.settings}</Text>
+      </Pressable>
     </View>
   );
 }
@@ -71,5 +88,7 @@ const styles = StyleSheet.create({
   ownerText: { color: C.gold, fontWeight: '700', fontSize: 13 },
   balance: { color: C.text, fontWeight: '700', fontSize: 14 },
   icon: { fontSize: 18 },
+  button: { color: C.text, fontWeight: '700', fontSize: 13 },
+  gear: { color: C.text, fontSize: 22 },
   trial: { color: C.good, fontSize: 11, fontWeight: '700' },
 });

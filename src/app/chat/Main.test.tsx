@@ -50,4 +50,22 @@ describe('Main', () => {
     expect(screen.getByText('শুভ দুপুর!')).toBeTruthy();
     expect(screen.getByText(/^আমি মিতা। /)).toBeTruthy();
   });
+
+  it('opens settings from the gear and help from the welcome link; an example lands in the composer', async () => {
+    const api = await show({ agentName: 'মিতা' });
+    fireEvent.click(screen.getByRole('button', { name: '⚙︎' }));
+    fireEvent.change(screen.getByLabelText('এজেন্টের নাম'), { target: { value: 'রাফি' } });
+    fireEvent.click(screen.getByRole('button', { name: '✕' }));
+    expect(screen.getByText(/^আমি রাফি। /)).toBeTruthy();
+    await act(async () => {});
+    // On show, when the editor opens, and again for the assistant's tool when settings close.
+    expect(api.automations).toHaveBeenCalledTimes(3);
+
+    fireEvent.click(screen.getByRole('link', { name: 'Juvo কী কী পারে? দেখুন →' }));
+    fireEvent.click(screen.getByRole('button', { name: '"আজকের অর্ডার রিপোর্টটা চালাও"' }));
+    expect((screen.getByPlaceholderText('এখানে লিখুন…') as HTMLTextAreaElement).value).toBe(
+      'আজকের অর্ডার রিপোর্টটা চালাও',
+    );
+    expect(api.chatWithTools).not.toHaveBeenCalled();
+  });
 });

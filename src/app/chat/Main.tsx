@@ -12,8 +12,10 @@ import type { VoiceAudio } from '../../platform/voiceAudio';
 import { ApprovalList } from '../approvals/ApprovalList';
 import { APPROVAL_TEXT } from '../approvals/approvalTexts';
 import { CameraSelfView } from '../camera/PhoneCamera';
+import { Help, type HelpProps } from '../help/Help';
 import { PcPanel } from '../pc/PcPanel';
 import { PcQuestionPanel } from '../pc/PcQuestionPanel';
+import { Settings, type SettingsProps } from '../settings/Settings';
 import { type HistoryStore, historyStore, type ProfileStore, profileStore } from '../stores';
 import { DialogHost } from '../ui/DialogHost';
 import { Sheet } from '../ui/Sheet';
@@ -26,9 +28,10 @@ import { MessageList } from './MessageList';
 import { type MainApi, MainController } from './mainController';
 import { Notice } from './Notice';
 import { Welcome } from './Welcome';
+import { whileOpen } from './whileOpen';
 
 export interface MainProps {
-  api: MainApi & RechargeProps['api'];
+  api: MainApi & RechargeProps['api'] & SettingsProps['api'] & HelpProps['api'];
   onSignOut: () => void;
   browser: Browser;
   appState: AppStateSource;
@@ -74,6 +77,7 @@ export function Main({
   );
   const s = useSyncExternalStore(main.subscribe, main.getState);
   const approvals = useSyncExternalStore(main.approvals.subscribe, main.approvals.getList);
+  const [sheetApi] = useState(() => whileOpen(api, main.isOpen));
 
   useEffect(() => {
     main.start();
@@ -92,6 +96,8 @@ export function Main({
         approvals={s.owner ? (approvals?.length ?? 0) : 0}
         onApprovals={main.openApprovals}
         onPc={() => main.openSheet('pc')}
+        onHelp={() => main.openSheet('help')}
+        onSettings={() => main.openSheet('settings')}
       />
       {s.history.length === 0 ? (
         <Welcome
@@ -100,6 +106,7 @@ export function Main({
           thinking={mood.thinking}
           listening={mood.listening}
           level={s.level}
+          onHelp={() => main.openSheet('help')}
         />
       ) : (
         <MessageList history={s.history} busy={s.busy} />
@@ -155,6 +162,24 @@ export function Main({
         }}
       />
       {drawsItself(dialogs) && <DialogHost dialogs={dialogs} />}
+      <Help
+        api={sheetApi}
+        browser={browser}
+        visible={s.openSheet === 'help'}
+        owner={s.owner}
+        onClose={main.closeSheet}
+        onExample={main.chooseExample}
+      />
+      <Settings
+        api={sheetApi}
+        visible={s.openSheet === 'settings'}
+        profile={s.profile}
+        onChange={main.setProfile}
+        onClose={main.closeSheet}
+        onClearHistory={main.clearHistory}
+        onSignOut={main.signOut}
+        getMics={main.getMics}
+      />
     </KeyboardAvoidingView>
   );
 }

@@ -7,6 +7,9 @@ export const CHAT_TEXT = {
   composerPlaceholder: 'এখানে লিখুন…',
   send: 'পাঠান',
   emptyReply: '…',
+  help: 'শুরু',
+  settings: '⚙︎',
+  helpLink: 'Juvo কী কী পারে? দেখুন →',
   intro: (agentName: string) => `আমি ${agentName}। প্রশ্ন করুন, বা "মনে রাখো: …" লিখে কিছু মনে রাখতে বলুন।`,
 } as const;
 

@@ -24,6 +24,7 @@ import type { HistoryStore, ProfileStore } from '../stores';
 import type { ToolApi } from '../tools/chatTools';
 import { type ChatState, greetingFor, initialChatState, type SheetName } from './chatState';
 import { sendMessage } from './sendPipeline';
+import { whileOpen } from './whileOpen';
 
 /** What the chat screen asks of the backend client. */
 export interface MainApi extends PcApi, ToolApi, VoiceApi {
@@ -81,15 +82,19 @@ export class MainController {
   /** The waiting videos; polled while the owner has the app in the foreground. */
   readonly approvals: ApprovalsSource;
   private cameraShooter: CameraShooter | null = null;
-  private disposed = false;
   /** Voice turns, spoken replies and wake listening. */
   readonly voice: VoiceTurns;
   readonly toggleLive?: (firstText?: string) => void;
+  /** The account this screen was opened for; its stores are the only ones it writes. */
+  private readonly userId: string | null;
+  /** After sign-out nothing of this screen may reach the screen, the stores or the server again. */
+  private open = true;
 
   constructor(deps: MainDeps) {
     this.deps = deps;
-    this.api = deps.api;
-    this.approvals = new ApprovalsSource(deps.api);
+    this.userId = deps.api.userId;
+    this.api = whileOpen(deps.api, this.isOpen);
+    this.approvals = new ApprovalsSource(this.api);
     this.now = deps.now ?? (() => new Date());
     this.state = initialChatState(greetingFor(this.now().getHours(), undefined));
     if (deps.toggleLive) this.toggleLive = deps.toggleLive;
@@ -97,6 +102,9 @@ export class MainController {
   }
 
   getState = (): ChatState => this.state;
+
+  /** False once the screen has closed; the sheets' calls are refused from then on too. */
+  isOpen = (): boolean => this.open;
 
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
@@ -113,6 +121,7 @@ export class MainController {
    * through at once, so the defaults of the first moment never overwrite what was stored.
    */
   update(patch: Partial<ChatState>): void {
+    if (!this.open) return;
     const before = this.state;
     const next = { ...before, ...patch };
     if (next.profile.userName !== before.profile.userName) {
@@ -120,10 +129,10 @@ export class MainController {
     }
     this.state = next;
     // A request that answers after sign-out must not start the poll again.
-    this.approvals.setEnabled(!this.disposed && next.owner && next.appActive);
-    const userId = this.api.userId;
+    this.approvals.setEnabled(this.open && next.owner && next.appActive);
+    const userId = this.userId;
     if (next.loaded && before.loaded) {
-      if (next.profile !== before.profile) this.deps.profiles.save(next.profile);
+      if (next.profile !== before.profile) this.deps.profiles.save(next.profile, userId);
       if (next.history !== before.history && userId) this.deps.histories.save(userId, next.history);
     }
     for (const listener of this.listeners) listener();
@@ -131,8 +140,8 @@ export class MainController {
 
   /** On show: read the stores, follow the foreground state, read the wallet and the automations. */
   start(): void {
+    this.open = true;
     const { appState } = this.deps;
-    this.disposed = false;
     this.stopAppState = appState.subscribe((active) => this.onForeground(active));
     if (appState.isActive() !== this.state.appActive) this.update({ appActive: appState.isActive() });
     void this.loadStores();
@@ -145,16 +154,16 @@ export class MainController {
   dispose(): void {
     this.stopAppState?.();
     this.stopAppState = null;
-    this.disposed = true;
     this.approvals.stop();
     this.stopLive();
     this.voice.dispose();
+    this.open = false;
   }
 
   private async loadStores(): Promise<void> {
-    const userId = this.api.userId;
+    const userId = this.userId;
     const [profile, history] = await Promise.all([
-      this.deps.profiles.load(),
+      this.deps.profiles.load(userId),
       userId ? this.deps.histories.load(userId) : Promise.resolve<HistoryEntry[]>([]),
     ]);
     this.update({ profile, history, loaded: true });
@@ -176,6 +185,7 @@ export class MainController {
 
   /** The one error route: a used-up balance opens the wallet, a 401 signs out, the rest is the notice. */
   handleError = (error: unknown): void => {
+    if (!this.open) return;
     if (error instanceof ApiError && error.status === 402 && !this.state.owner) {
       this.update({ notice: error.message, openSheet: 'recharge', rechargeReason: error.message });
     } else if (is401(error)) {
@@ -192,7 +202,7 @@ export class MainController {
       (wallet.status === 'rejected' && is401(wallet.reason)) ||
       (owner.status === 'rejected' && is401(owner.reason))
     ) {
-      this.deps.onSignOut();
+      if (this.open) this.deps.onSignOut();
       return;
     }
     if (wallet.status === 'fulfilled' && owner.status === 'fulfilled') {
@@ -308,8 +318,11 @@ export class MainController {
 
   setProfile = (profile: Profile): void => this.update({ profile });
 
+  /** The help sheet's example goes into the composer; nothing is sent until the user sends it. */
+  chooseExample = (text: string): void => this.update({ openSheet: 'none', composerText: text });
+
   clearHistory = (): void => {
-    const userId = this.api.userId;
+    const userId = this.userId;
     if (userId) this.deps.histories.clear(userId);
     this.update({ history: [] });
   };

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../../api';
 import { FakeAppState } from '../../platform/testing/fakeAppState';
 import { FakeKeyValueStore } from '../../platform/testing/fakeKeyValueStore';
-import { HISTORY_KEY_PREFIX, makeHistoryStore, makeProfileStore, PROFILE_KEY } from '../stores';
+import { HISTORY_KEY_PREFIX, makeHistoryStore, makeProfileStore, PERSONAL_KEY_PREFIX } from '../stores';
 import { fakeChatApi } from '../testing/fakeChatApi';
 import { MainController } from './mainController';
 
@@ -87,7 +87,7 @@ describe('send', () => {
     expect(String(api.chats[0]?.messages[0]?.content)).toContain('দোকান সকাল ৯টায় খোলে');
     expect(s().history.at(-1)).toEqual({ role: 'assistant', content: 'মনে রাখলাম।' });
     await flush();
-    expect(stored(storage, PROFILE_KEY).notes).toEqual(['পুরোনো নোট', 'দোকান সকাল ৯টায় খোলে']);
+    expect(stored(storage, `${PERSONAL_KEY_PREFIX}u1`).notes).toEqual(['পুরোনো নোট', 'দোকান সকাল ৯টায় খোলে']);
   });
 
   it('adds a note to a Profile without a notes list', async () => {

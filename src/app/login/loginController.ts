@@ -1,4 +1,5 @@
 import { ApiError } from '../../api';
+import { ObservableState } from '../observableState';
 import { errText } from '../ui/errText';
 import { fullPin, phoneValid, pinDigits } from './loginRules';
 
@@ -42,25 +43,12 @@ const INITIAL: LoginState = {
 };
 
 /** The login screen's steps: PIN login, or a one-time code followed by making a PIN. */
-export class LoginController {
-  private state: LoginState = INITIAL;
-  private listeners = new Set<() => void>();
-
+export class LoginController extends ObservableState<LoginState> {
   constructor(
     private readonly api: LoginApi,
     private readonly onDone: () => void,
-  ) {}
-
-  getState = (): LoginState => this.state;
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  private set(patch: Partial<LoginState>): void {
-    this.state = { ...this.state, ...patch };
-    for (const listener of this.listeners) listener();
+  ) {
+    super(INITIAL);
   }
 
   /** Every action: busy on and the error cleared, the error line filled on failure, busy off in every case. */

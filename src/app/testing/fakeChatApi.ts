@@ -3,11 +3,16 @@ import type {
   Approval,
   Automation,
   AutomationRunResult,
+  Brand,
+  Channel,
   ChatMessage,
   ChatOptions,
+  ConnectAnswer,
   DecideAnswer,
+  NewAutomation,
   PcDevice,
   PcTask,
+  SetupItem,
   ToolCall,
   ToolDefinition,
   Wallet,
@@ -61,8 +66,8 @@ export function fakeChatApi(userId: string | null = 'u1') {
         result: 'ran',
       }),
     ),
-    brands: vi.fn(async () => []),
-    channels: vi.fn(async (_brandId: string) => []),
+    brands: vi.fn(async (): Promise<Brand[]> => []),
+    channels: vi.fn(async (_brandId: string): Promise<Channel[]> => []),
     videos: vi.fn(async (_brandId: string, _limit?: number) => []),
     saveBrand: vi.fn(async () => null),
     saveChannel: vi.fn(async () => {}),
@@ -92,6 +97,12 @@ export function fakeChatApi(userId: string | null = 'u1') {
       heard.push(...next);
     },
     startRecharge: vi.fn(async (_amount: number) => ({ payment_url: 'http://pay.test/1' })),
+    // The sheets' operations answer empty unless a test scripts them.
+    addAutomation: vi.fn(async (_automation: NewAutomation): Promise<unknown> => null),
+    deleteAutomation: vi.fn(async (_id: string) => {}),
+    setPin: vi.fn(async (_pin: string) => {}),
+    setupStatus: vi.fn(async () => ({ items: [] as SetupItem[] })),
+    connectChannel: vi.fn(async (_brandId: string, _platform: string): Promise<ConnectAnswer> => ({})),
     /** Queues the next model replies (a text, tool calls, or an error the request fails with). */
     reply(...next: Array<string | Error | ToolCall[]>) {
       replies.push(...next);
