@@ -83,6 +83,7 @@ export function Main({
         reason={s.rechargeReason}
         wallet={s.wallet}
         onClose={main.closeSheet}
+        refreshWallet={main.refreshWallet}
       />
     </KeyboardAvoidingView>
   );
