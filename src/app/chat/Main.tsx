@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { KeyboardAvoidingView, Platform, StyleSheet, Text } from 'react-native';
 import type { AppStateSource } from '../../platform/appState';
 import type { Browser } from '../../platform/browser';
@@ -45,6 +45,7 @@ export function Main({
       }),
   );
   const s = useSyncExternalStore(main.subscribe, main.getState);
+  const openLink = useCallback((url: string) => browser.openExternal(url), [browser]);
 
   useEffect(() => {
     main.start();
@@ -66,7 +67,14 @@ export function Main({
           level={s.level}
         />
       ) : (
-        <MessageList history={s.history} busy={s.busy} />
+        <MessageList
+          history={s.history}
+          busy={s.busy}
+          agentName={agentNameOf(s.profile)}
+          unsent={s.unsent}
+          onResend={main.resend}
+          onOpenLink={openLink}
+        />
       )}
       {status !== '' && <Text style={styles.status}>{status}</Text>}
       {s.notice !== '' && <Notice text={s.notice} />}

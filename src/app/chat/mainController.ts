@@ -12,6 +12,7 @@ import type { AppStateSource } from '../../platform/appState';
 import type { HistoryStore, ProfileStore } from '../stores';
 import { type ChatState, greetingFor, initialChatState, type SheetName } from './chatState';
 import { sendMessage } from './sendPipeline';
+import { takeUnsent } from './unsent';
 
 /** What the chat screen asks of the backend client. */
 export interface MainApi {
@@ -166,6 +167,15 @@ export class MainController {
   /** Sends the given text, or the composer's when there is none. */
   send = (text?: string): Promise<void> => sendMessage(this, text);
 
+  /** Sends a not-sent message again: it leaves its old place and goes out as a new message. */
+  resend = async (index: number): Promise<void> => {
+    const { busy, loaded } = this.state;
+    const taken = busy || !loaded ? null : takeUnsent(this.state, index);
+    if (!taken) return;
+    this.update({ history: taken.history, unsent: taken.unsent });
+    await this.send(taken.text);
+  };
+
   setComposerText = (composerText: string): void => this.update({ composerText });
 
   openSheet = (openSheet: Exclude<SheetName, 'none'>): void => this.update({ openSheet, rechargeReason: '' });
@@ -183,7 +193,7 @@ export class MainController {
   clearHistory = (): void => {
     const userId = this.api.userId;
     if (userId) this.deps.histories.clear(userId);
-    this.update({ history: [] });
+    this.update({ history: [], unsent: [] });
   };
 
   signOut = (): void => this.deps.onSignOut();

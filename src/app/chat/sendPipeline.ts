@@ -2,6 +2,7 @@ import type { ChatMessage, ChatOptions, ToolDefinition } from '../../api';
 import { buildMessages, extractRememberNote, type HistoryEntry, runAgentLoop } from '../../assistant';
 import { CHAT_TEXT } from './chatTexts';
 import type { MainController } from './mainController';
+import { markUnsent } from './unsent';
 
 /** The tools offered with a chat message; the chat tool set fills this in. */
 const NO_TOOLS: readonly ToolDefinition[] = [];
@@ -48,6 +49,8 @@ export async function sendMessage(main: MainController, given?: string): Promise
     if (!main.getState().owner) await main.refreshWallet();
     // Conversation mode listens again here.
   } catch (error) {
+    // The message stays in the list, marked as not sent, and can be sent again with one tap.
+    main.update({ unsent: markUnsent(main.getState().unsent, history.length - 1) });
     main.handleError(error);
   } finally {
     main.update({ busy: false });
