@@ -2,6 +2,7 @@ import { StyleSheet, TextInput, View } from 'react-native';
 import { Btn } from '../ui/Btn';
 import { C, T } from '../ui/theme';
 import { CHAT_TEXT as X } from './chatTexts';
+import { composerKeyHandler } from './composerKeys';
 
 export interface ComposerProps {
   text: string;
@@ -19,6 +20,10 @@ export function Composer({ text, busy, onChangeText, onSend }: ComposerProps) {
         placeholder={X.composerPlaceholder}
         placeholderTextColor={C.muted}
         multiline
+        onKeyPress={composerKeyHandler(() => {
+          if (!busy && text.trim() !== '') onSend();
+        })}
+        accessibilityLabel={X.composerLabel}
         style={[T.input, styles.box]}
       />
       <View style={styles.send}>

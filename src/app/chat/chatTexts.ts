@@ -5,6 +5,7 @@ export const CHAT_TEXT = {
   trialTag: 'ট্রায়াল',
   noWallet: '…',
   composerPlaceholder: 'এখানে লিখুন…',
+  composerLabel: 'বার্তা লিখুন',
   send: 'পাঠান',
   emptyReply: '…',
   intro: (agentName: string) => `আমি ${agentName}। প্রশ্ন করুন, বা "মনে রাখো: …" লিখে কিছু মনে রাখতে বলুন।`,
