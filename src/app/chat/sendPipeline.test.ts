@@ -137,6 +137,7 @@ describe('send', () => {
     await flush();
     api.reply('এই যে।');
     await main.send();
+    await flush();
     expect(stored(storage, `${HISTORY_KEY_PREFIX}u1`).map((e: { content: string }) => e.content)).toEqual([
       'আগের কথা',
       'তাড়াতাড়ি',
