@@ -1,5 +1,6 @@
 import { Fragment, memo, type ReactNode, useMemo } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
+import { MONO_DATA_SET } from '../../platform/web/bengaliFont';
 import { C } from '../ui/theme';
 import { type Block, type Inline, parseMarkdown } from './markdown';
 
@@ -18,7 +19,7 @@ function spans(nodes: readonly Inline[], onOpenLink: (url: string) => void): Rea
       case 'code':
         return (
           // biome-ignore lint/suspicious/noArrayIndexKey: spans of one line never move
-          <Text key={i} style={styles.inlineCode}>
+          <Text key={i} style={styles.inlineCode} {...mono}>
             {node.text}
           </Text>
         );
@@ -92,7 +93,7 @@ function BlockView({ block, onOpenLink }: { block: Block; onOpenLink: (url: stri
     case 'code':
       return (
         <View style={styles.codeBlock}>
-          <Text style={styles.codeText} selectable>
+          <Text style={styles.codeText} selectable {...mono}>
             {block.text}
           </Text>
         </View>
@@ -113,6 +114,8 @@ export const Markdown = memo(function Markdown({ source, onOpenLink }: MarkdownP
   );
 });
 
+// The web's font sheet keeps a fixed-width face for text marked this way.
+const mono = { dataSet: MONO_DATA_SET } as object;
 const MONO = Platform.select({ ios: 'Menlo', android: 'monospace', default: 'monospace' });
 
 const styles = StyleSheet.create({
