@@ -55,13 +55,16 @@ export async function loginWithPin(ctx: ServerContext, typed: string, pin: unkno
   const ok = await pinMatches(given, user?.pin_hash ?? 'scrypt$AAAAAAAAAAAAAAAAAAAAAA$AAAA');
   if (!user?.pin_hash || !ok) {
     if (user) {
-      await ctx.db.query(
+      const [after] = await ctx.db.query<{ locked: boolean }>(
         `UPDATE users SET pin_failures = CASE WHEN pin_failures + 1 >= $2 THEN 0 ELSE pin_failures + 1 END,
            pin_locked_until = CASE WHEN pin_failures + 1 >= $2
              THEN now() + make_interval(mins => $3::integer) ELSE pin_locked_until END
-         WHERE id = $1`,
+         WHERE id = $1
+         RETURNING coalesce(pin_locked_until > now(), false) AS locked`,
         [user.id, PIN_MAX_FAILURES, PIN_LOCK_MINUTES],
       );
+      // The try that locks the PIN already says so, and for how long.
+      if (after?.locked) throw fail(429, 'pin_locked', TEXT.pinLocked);
     }
     throw fail(401, 'invalid_login', TEXT.loginFailed);
   }

@@ -83,6 +83,18 @@ describe('Login', () => {
     expect(onDone).toHaveBeenCalledTimes(2);
   });
 
+  it('shows a first-time user a clear way in, and announces a failure', async () => {
+    const { api } = setup();
+    api.loginWithPin.mockRejectedValueOnce(new ApiError(429, 'pin_locked', 'অনেকবার ভুল PIN'));
+    type(L.phonePlaceholder, '01712345678');
+    type(L.pinPlaceholder, '123456');
+    await tap(button(L.login));
+    expect(screen.getByRole('alert').textContent).toBe('অনেকবার ভুল PIN');
+    await tap(button(L.start));
+    expect(screen.getByText(L.smsIntro)).toBeTruthy();
+    expect(screen.getByLabelText(L.phoneLabel)).toHaveProperty('value', '01712345678');
+  });
+
   it('logs in with the number as typed and the PIN, then leaves', async () => {
     const { api, onDone } = setup();
     type(L.phonePlaceholder, '+880 1712-345678');

@@ -1,5 +1,14 @@
 import { useState, useSyncExternalStore } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import {
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
 import { Btn } from '../ui/Btn';
 import { CodeInput } from '../ui/CodeInput';
 import { Orb } from '../ui/Orb';
@@ -34,6 +43,7 @@ export function Login({ api, onDone }: LoginProps) {
       placeholderTextColor={C.muted}
       keyboardType="phone-pad"
       autoComplete="tel"
+      accessibilityLabel={L.phoneLabel}
       style={[T.input, styles.stretch]}
     />
   );
@@ -52,6 +62,12 @@ export function Login({ api, onDone }: LoginProps) {
               <CodeInput value={s.pin} onChangeText={login.setPin} placeholder={L.pinPlaceholder} />
               <Btn label={s.busy ? L.loggingIn : L.login} onPress={login.login} disabled={!canLogin(s)} />
               <TextLink label={L.toSms} onPress={login.toSms} />
+              <View style={styles.newcomer}>
+                <Text style={[T.small, styles.centre]}>{L.newcomer}</Text>
+                <Pressable accessibilityRole="button" onPress={login.toSms} style={styles.start}>
+                  <Text style={styles.startText}>{L.start}</Text>
+                </Pressable>
+              </View>
             </>
           )}
 
@@ -98,7 +114,11 @@ export function Login({ api, onDone }: LoginProps) {
             </>
           )}
 
-          {s.error !== '' && <Text style={T.error}>{s.error}</Text>}
+          {s.error !== '' && (
+            <Text style={T.error} accessibilityRole="alert" aria-live="assertive">
+              {s.error}
+            </Text>
+          )}
           <Text style={[T.tiny, styles.centre]}>{L.footer}</Text>
         </View>
       </ScrollView>
@@ -113,4 +133,21 @@ const styles = StyleSheet.create({
   title: { marginBottom: 4 },
   centre: { textAlign: 'center' },
   stretch: { alignSelf: 'stretch' },
+  // The way in for a first-time user, set apart from the returning user's login.
+  newcomer: {
+    alignSelf: 'stretch',
+    gap: 8,
+    marginTop: 6,
+    paddingTop: 14,
+    borderTopWidth: 1,
+    borderTopColor: C.line,
+  },
+  start: {
+    alignItems: 'center',
+    paddingVertical: 12,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: C.accent,
+  },
+  startText: { color: C.accent, fontSize: 16, fontWeight: '700' },
 });
