@@ -156,7 +156,7 @@ describe('a new user', () => {
     expect(await page.getByRole('alert').innerText()).toBe('নেটওয়ার্কে সমস্যা। ইন্টারনেট দেখে আবার চেষ্টা করুন।');
     await shot(page, 'not-sent');
     await page.context().setOffline(false);
-    await page.getByRole('button', { name: 'বার্তাটি আবার পাঠান' }).click();
+    await page.getByRole('button', { name: 'বার্তাটি আবার পাঠাতে চাপুন' }).click();
     await expect.poll(() => bubbles(page, 'assistant')).toEqual(['উত্তর: অফলাইনে লেখা']);
     expect(await bubbles(page, 'user')).toEqual(['অফলাইনে লেখা']);
     expect(await page.getByText('পাঠানো যায়নি', { exact: false }).count()).toBe(0);

@@ -88,7 +88,7 @@ describe('Main', () => {
     expect(screen.getByText('পাঠানো যায়নি', { exact: false })).toBeTruthy();
     api.reply('হ্যালো!');
     await act(async () => {
-      fireEvent.click(screen.getByRole('button', { name: 'বার্তাটি আবার পাঠান' }));
+      fireEvent.click(screen.getByRole('button', { name: 'বার্তাটি আবার পাঠাতে চাপুন' }));
     });
     expect(screen.queryByText('পাঠানো যায়নি', { exact: false })).toBeNull();
     expect(screen.getAllByTestId(/^bubble-/).map((b) => b.textContent)).toEqual(['হ্যালো', 'হ্যালো!']);

@@ -4,5 +4,5 @@ export const MESSAGE_TEXT = {
   fromAssistant: (agentName: string) => `${agentName} লিখেছে`,
   notSent: 'পাঠানো যায়নি',
   resend: 'আবার পাঠান',
-  resendLabel: 'বার্তাটি আবার পাঠান',
+  resendLabel: 'বার্তাটি আবার পাঠাতে চাপুন',
 } as const;
