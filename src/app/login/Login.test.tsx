@@ -83,8 +83,9 @@ describe('Login', () => {
     expect(onDone).toHaveBeenCalledTimes(2);
   });
 
-  it('shows a first-time user a clear way in, and announces a failure', async () => {
+  it('shows a first-time user a clear way in, names every box in Bangla, and announces a failure', async () => {
     const { api } = setup();
+    expect(screen.getByLabelText(L.pinLabel)).toBe(screen.getByPlaceholderText(L.pinPlaceholder));
     api.loginWithPin.mockRejectedValueOnce(new ApiError(429, 'pin_locked', 'অনেকবার ভুল PIN'));
     type(L.phonePlaceholder, '01712345678');
     type(L.pinPlaceholder, '123456');
@@ -93,6 +94,8 @@ describe('Login', () => {
     await tap(button(L.start));
     expect(screen.getByText(L.smsIntro)).toBeTruthy();
     expect(screen.getByLabelText(L.phoneLabel)).toHaveProperty('value', '01712345678');
+    await tap(link(L.haveCode));
+    expect(screen.getByLabelText(L.codeLabel)).toBe(screen.getByPlaceholderText(L.codePlaceholder));
   });
 
   it('logs in with the number as typed and the PIN, then leaves', async () => {

@@ -59,7 +59,12 @@ export function Login({ api, onDone }: LoginProps) {
             <>
               <Text style={[T.muted, styles.centre]}>{L.pinIntro}</Text>
               {phoneBox}
-              <CodeInput value={s.pin} onChangeText={login.setPin} placeholder={L.pinPlaceholder} />
+              <CodeInput
+                value={s.pin}
+                onChangeText={login.setPin}
+                placeholder={L.pinPlaceholder}
+                label={L.pinLabel}
+              />
               <Btn label={s.busy ? L.loggingIn : L.login} onPress={login.login} disabled={!canLogin(s)} />
               <TextLink label={L.toSms} onPress={login.toSms} />
               <View style={styles.newcomer}>
@@ -88,7 +93,12 @@ export function Login({ api, onDone }: LoginProps) {
           {s.step === 'code' && (
             <>
               <Text style={[T.small, styles.centre]}>{s.phone + L.codeSent}</Text>
-              <CodeInput value={s.code} onChangeText={login.setCode} placeholder={L.codePlaceholder} />
+              <CodeInput
+                value={s.code}
+                onChangeText={login.setCode}
+                placeholder={L.codePlaceholder}
+                label={L.codeLabel}
+              />
               <Btn label={s.busy ? L.verifying : L.verify} onPress={login.verify} disabled={!canVerify(s)} />
               <TextLink label={L.resend} onPress={login.sendCode} disabled={s.busy} />
               <TextLink label={L.changeNumber} onPress={login.changeNumber} />
@@ -98,11 +108,17 @@ export function Login({ api, onDone }: LoginProps) {
           {s.step === 'setpin' && (
             <>
               <Text style={[T.muted, styles.centre]}>{L.setPinIntro}</Text>
-              <CodeInput value={s.newPin} onChangeText={login.setNewPin} placeholder={L.newPinPlaceholder} />
+              <CodeInput
+                value={s.newPin}
+                onChangeText={login.setNewPin}
+                placeholder={L.newPinPlaceholder}
+                label={L.newPinPlaceholder}
+              />
               <CodeInput
                 value={s.repeatPin}
                 onChangeText={login.setRepeatPin}
                 placeholder={L.repeatPlaceholder}
+                label={L.repeatPlaceholder}
               />
               {pinMismatch(s) && <Text style={T.error}>{L.mismatch}</Text>}
               <Btn

@@ -12,6 +12,8 @@ export const LOGIN_TEXT = {
   newcomer: 'নতুন? মোবাইল নম্বর আর একটা SMS কোডেই শুরু।',
   start: 'নতুন অ্যাকাউন্ট খুলুন',
   phoneLabel: 'মোবাইল নম্বর',
+  pinLabel: '৬ সংখ্যার PIN',
+  codeLabel: 'SMS-এ পাওয়া ৬ সংখ্যার কোড',
 
   smsIntro: 'প্রথমবার শুধু একবার SMS কোড দিয়ে নম্বরটা যাচাই হবে। তারপর নিজের PIN বানিয়ে নেবেন।',
   sendCode: 'কোড পাঠান',
