@@ -1,13 +1,5 @@
-import { memo, useCallback, useRef } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  type ListRenderItem,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { memo, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { HistoryEntry } from '../../assistant';
 import { C, USER_BUBBLE } from '../ui/theme';
 import { Markdown } from './Markdown';
@@ -68,9 +60,13 @@ const Bubble = memo(function Bubble({ entry, index, agentName, unsent, onResend,
   );
 });
 
+/** How many of the newest bubbles are drawn at first, and how many more each "older" tap adds. */
+export const BUBBLES_SHOWN = 60;
+
 /**
  * One bubble per history entry, the user's on the right; a spinner bubble ends the list while busy.
- * Only the bubbles near the screen are drawn, so a long conversation stays quick.
+ * Only the newest bubbles are drawn (older ones a tap away), so a long conversation stays quick and
+ * the list still reads from oldest to newest, for the eye and for a screen reader.
  */
 export function MessageList({
   history,
@@ -80,43 +76,52 @@ export function MessageList({
   onResend,
   onOpenLink,
 }: MessageListProps) {
-  const list = useRef<FlatList<HistoryEntry>>(null);
-  const renderItem: ListRenderItem<HistoryEntry> = useCallback(
-    ({ item, index }) => (
-      <Bubble
-        entry={item}
-        index={index}
-        agentName={agentName}
-        unsent={unsent.includes(index)}
-        {...(onResend ? { onResend } : {})}
-        onOpenLink={onOpenLink}
-      />
-    ),
-    [agentName, unsent, onResend, onOpenLink],
-  );
+  const list = useRef<ScrollView>(null);
+  const [shown, setShown] = useState(BUBBLES_SHOWN);
+  const first = Math.max(0, history.length - shown);
+  // Showing older bubbles grows the content at its top; only growth at the end scrolls down.
+  const stayPut = useRef(false);
   return (
-    <FlatList
+    <ScrollView
       ref={list}
-      data={history as HistoryEntry[]}
-      renderItem={renderItem}
-      // entries have no ids; their position is what tells them apart
-      keyExtractor={(_, index) => String(index)}
-      extraData={unsent}
       style={styles.list}
       contentContainerStyle={styles.content}
-      initialNumToRender={12}
-      maxToRenderPerBatch={10}
-      windowSize={7}
-      onContentSizeChange={() => list.current?.scrollToEnd({ animated: true })}
+      onContentSizeChange={() => {
+        if (stayPut.current) stayPut.current = false;
+        else list.current?.scrollToEnd({ animated: true });
+      }}
       keyboardShouldPersistTaps="handled"
-      ListFooterComponent={
-        busy ? (
-          <View style={[styles.bubble, styles.assistant, styles.assistantRow]} testID="bubble-busy">
-            <ActivityIndicator color={C.accent} />
-          </View>
-        ) : null
-      }
-    />
+    >
+      {first > 0 && (
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => {
+            stayPut.current = true;
+            setShown(shown + BUBBLES_SHOWN);
+          }}
+          style={styles.older}
+        >
+          <Text style={styles.olderText}>{M.older(first)}</Text>
+        </Pressable>
+      )}
+      {history.slice(first).map((entry, i) => (
+        <Bubble
+          // entries have no ids; their position is what tells them apart
+          key={first + i}
+          entry={entry}
+          index={first + i}
+          agentName={agentName}
+          unsent={unsent.includes(first + i)}
+          {...(onResend ? { onResend } : {})}
+          onOpenLink={onOpenLink}
+        />
+      ))}
+      {busy && (
+        <View style={[styles.bubble, styles.assistant, styles.assistantRow]} testID="bubble-busy">
+          <ActivityIndicator color={C.accent} />
+        </View>
+      )}
+    </ScrollView>
   );
 }
 
@@ -134,4 +139,12 @@ const styles = StyleSheet.create({
   resend: { paddingHorizontal: 4 },
   unsentText: { color: C.bad, fontSize: 12 },
   resendText: { color: C.accent, fontWeight: '700' },
+  older: {
+    alignSelf: 'center',
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+    borderRadius: 999,
+    backgroundColor: C.panel,
+  },
+  olderText: { color: C.accent, fontSize: 13 },
 });
