@@ -106,7 +106,8 @@ export function MessageList({
       )}
       {history.slice(first).map((entry, i) => (
         <Bubble
-          // entries have no ids; their position is what tells them apart
+          // entries have no ids; their position in the history is what tells them apart
+          // biome-ignore lint/suspicious/noArrayIndexKey: a bubble keeps no state, so a key that follows the position is safe
           key={first + i}
           entry={entry}
           index={first + i}
