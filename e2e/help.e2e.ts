@@ -55,7 +55,7 @@ describe('the help sheet', () => {
     await page.getByTestId('setup-gemini').getByText('এখন ডেমো মডেল চলছে').waitFor();
     await page.getByText('পিসি অ্যাপের ইন্টিগ্রেশন পাতায় Meta অ্যাপের App ID আর App Secret বসান').waitFor();
     await page.getByText('এখনো কোনো ব্র্যান্ড নেই। Juvo-কে বলুন: "নতুন ব্র্যান্ড বানাও: …"').waitFor();
-    await page.getByRole('button', { name: '✕' }).click();
+    await page.getByRole('button', { name: 'বন্ধ করুন' }).click();
 
     await server.ctx.db.query(
       `INSERT INTO content_brands (user_id, name) VALUES ((SELECT id FROM users WHERE phone = $1), 'মায়ের রান্না')`,

@@ -38,7 +38,7 @@ const openSettings = async (page: Page) => {
   await page.getByText('সেটিংস', { exact: true }).waitFor();
 };
 const closeSheet = async (page: Page) => {
-  await page.getByRole('button', { name: '✕' }).click();
+  await page.getByRole('button', { name: 'বন্ধ করুন' }).click();
   await page.getByText('সেটিংস', { exact: true }).waitFor({ state: 'detached' });
 };
 const pressed = (page: Page, name: string) =>

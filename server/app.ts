@@ -5,6 +5,7 @@ import { checkApiKey, requireUser } from './auth/guard';
 import { refreshTokens } from './auth/sessions';
 import { payPage } from './billing/payPage';
 import { confirmTopup, findTopup, type Topup } from './billing/topup';
+import { buildManifest, RELEASE_MANIFEST_PATH } from './buildManifest';
 import type { ServerContext } from './context';
 import { demoPaymentsOnly, devPagesOnly } from './dev/devGuard';
 import { outboxPage } from './dev/outbox';
@@ -16,6 +17,7 @@ import { publicObject } from './storage';
 import { studioRoutes } from './studioRoutes';
 import { TEXT } from './texts';
 import { webFile } from './webApp';
+import { webResponse } from './webServing';
 
 export const MAX_BODY_BYTES = 10 * 1024 * 1024;
 /** Where development login codes are listed, as a page and as JSON. */
@@ -80,6 +82,7 @@ export function createApp(ctx: ServerContext): Hono {
       ctx.config.dataDir,
       c.req.path.slice('/storage/v1/object/public/'.length),
     );
+    if (!file && c.req.path === RELEASE_MANIFEST_PATH) return c.json(buildManifest(c.req.url), 200);
     if (!file) return c.json(errorBody('not_found', TEXT.notFound), 404);
     // Stored pages and pictures run in a sandbox of their own, never with the app's origin.
     const sandbox = { 'content-security-policy': 'sandbox allow-scripts' };
@@ -108,7 +111,8 @@ export function createApp(ctx: ServerContext): Hono {
   app.get('*', async (c) => {
     const file = ctx.config.webDir ? await webFile(ctx.config.webDir, c.req.path) : null;
     if (!file) return c.text('Juvo Agent backend: the web app is not built (npm run build:web).', 404);
-    return c.body(new Uint8Array(file.body), 200, { 'content-type': file.type });
+    const answer = webResponse(file, c.req.path, c.req.header('accept-encoding'));
+    return c.body(new Uint8Array(answer.body), 200, answer.headers);
   });
 
   return app;

@@ -153,4 +153,62 @@ describe('history store', () => {
     const history = makeHistoryStore(new FakeKeyValueStore({ 'ja.history.u1': '[{"role":' }));
     expect(await history.load('u1')).toEqual([]);
   });
+
+  describe('two windows of one browser sharing the stored history', () => {
+    const line = (content: string, role: HistoryEntry['role'] = 'user'): HistoryEntry => ({ role, content });
+    const contents = async (storage: FakeKeyValueStore) =>
+      (await makeHistoryStore(storage).load('u1')).map((e) => e.content);
+
+    async function twoWindows(initial: HistoryEntry[] = [line('আগের')]) {
+      const storage = new FakeKeyValueStore({ 'ja.history.u1': JSON.stringify(initial) });
+      const a = makeHistoryStore(storage);
+      const b = makeHistoryStore(storage);
+      return { storage, a, b, listA: await a.load('u1'), listB: await b.load('u1') };
+    }
+
+    it('keeps the messages of both windows, each window adding to what the other stored', async () => {
+      const { storage, a, b, listA, listB } = await twoWindows();
+      const a1 = [...listA, line('ক থেকে')];
+      a.save('u1', a1);
+      await settle();
+      const b1 = [...listB, line('খ থেকে')];
+      b.save('u1', b1);
+      await settle();
+      expect(await contents(storage)).toEqual(['আগের', 'ক থেকে', 'খ থেকে']);
+      // Each window goes on with its own list, which lacks the other's entries; nothing is lost.
+      a.save('u1', [...a1, line('ক-র উত্তর', 'assistant')]);
+      await settle();
+      b.save('u1', [...b1, line('খ-র উত্তর', 'assistant')]);
+      await settle();
+      expect(await contents(storage)).toEqual(['আগের', 'ক থেকে', 'খ থেকে', 'ক-র উত্তর', 'খ-র উত্তর']);
+    });
+
+    it('keeps the other window’s entries after this one cleared or took an entry out', async () => {
+      const { storage, a, b, listA, listB } = await twoWindows([line('এক'), line('দুই')]);
+      b.save('u1', [...listB, line('খ থেকে')]);
+      await settle();
+      // Window a takes "এক" out (to send it again) without having seen b's entry.
+      a.save('u1', listA.slice(1));
+      await settle();
+      expect(await contents(storage)).toEqual(['দুই', 'খ থেকে']);
+      a.clear('u1');
+      a.save('u1', []);
+      await settle();
+      b.save('u1', [...listB, line('খ থেকে'), line('আবার খ')]);
+      await settle();
+      expect(await contents(storage)).toEqual(['আবার খ']);
+    });
+
+    it('still keeps the newest 200 when merging', async () => {
+      const { storage, a, b, listA, listB } = await twoWindows(entries(199));
+      a.save('u1', [...listA, line('ক')]);
+      await settle();
+      b.save('u1', [...listB, line('খ')]);
+      await settle();
+      const stored = await contents(storage);
+      expect(stored).toHaveLength(200);
+      expect(stored.slice(-2)).toEqual(['ক', 'খ']);
+      expect(stored[0]).toBe('line 1');
+    });
+  });
 });

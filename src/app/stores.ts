@@ -126,19 +126,78 @@ export interface HistoryStore {
   clear(userId: string): void;
 }
 
+const sameEntry = (a: HistoryEntry, b: HistoryEntry | undefined) =>
+  b !== undefined && a.role === b.role && a.content === b.content;
+
+/** The entries that `list` holds after `start`, or null when `list` does not begin with `start`. */
+function addedAfter(start: readonly HistoryEntry[], list: readonly HistoryEntry[]): HistoryEntry[] | null {
+  return start.every((entry, i) => sameEntry(entry, list[i])) ? list.slice(start.length) : null;
+}
+
+function parseHistory(text: string | null): HistoryEntry[] {
+  try {
+    const stored: unknown = text ? JSON.parse(text) : [];
+    return Array.isArray(stored) ? stored.filter(isHistoryEntry) : [];
+  } catch {
+    return [];
+  }
+}
+
+/** What this store last read from or wrote to a user's key: the stored list, and our list it stood for. */
+interface LastSeen {
+  stored: HistoryEntry[];
+  ours: readonly HistoryEntry[];
+}
+
+/**
+ * Several windows of one browser share the stored history. A save keeps what another window stored
+ * since this one last read or wrote it: the stored list plus the entries this window added since.
+ * When this window's list shrank (a cleared conversation, a message taken out to be sent again), its
+ * list is kept, followed by what the other window added.
+ */
 export function makeHistoryStore(storage: KeyValueStore): HistoryStore {
   const key = (userId: string) => HISTORY_KEY_PREFIX + userId;
+  const seen = new Map<string, LastSeen>();
+  // One window's own writes go one after the other, so each one merges onto the one before.
+  const writes = new Map<string, Promise<void>>();
+  const inOrder = (userId: string, write: () => Promise<void>) => {
+    const next = (writes.get(userId) ?? Promise.resolve()).then(write).catch(() => {});
+    writes.set(userId, next);
+  };
+  const readStored = async (userId: string, fallback: HistoryEntry[]) => {
+    try {
+      return parseHistory(await storage.getItem(key(userId)));
+    } catch {
+      return fallback;
+    }
+  };
+
   return {
     async load(userId) {
-      const stored = await readJson(storage, key(userId));
-      return Array.isArray(stored) ? stored.filter(isHistoryEntry) : [];
+      const stored = await readStored(userId, []);
+      seen.set(userId, { stored, ours: stored });
+      return stored;
     },
     save(userId, entries) {
-      const newest = entries.slice(-HISTORY_LIMIT);
-      inBackground(() => storage.setItem(key(userId), JSON.stringify(newest)));
+      const ours = [...entries];
+      inOrder(userId, async () => {
+        const last = seen.get(userId);
+        let list: HistoryEntry[] = ours;
+        if (last) {
+          const stored = await readStored(userId, last.stored);
+          const added = addedAfter(last.ours, ours);
+          list = added ? [...stored, ...added] : [...ours, ...(addedAfter(last.stored, stored) ?? [])];
+        }
+        const newest = list.slice(-HISTORY_LIMIT);
+        seen.set(userId, { stored: newest, ours });
+        await storage.setItem(key(userId), JSON.stringify(newest));
+      });
     },
     clear(userId) {
-      inBackground(() => storage.removeItem(key(userId)));
+      inOrder(userId, async () => {
+        seen.set(userId, { stored: [], ours: [] });
+        await storage.removeItem(key(userId));
+      });
     },
   };
 }

@@ -3,6 +3,7 @@ import { Btn } from '../ui/Btn';
 import { C, T } from '../ui/theme';
 import type { VoiceState } from './chatState';
 import { CHAT_TEXT as X } from './chatTexts';
+import { composerKeyHandler } from './composerKeys';
 import { MicButton } from './MicButton';
 
 export interface ComposerProps {
@@ -25,6 +26,10 @@ export function Composer({ text, busy, onChangeText, onSend, voiceState, liveAct
         placeholder={X.composerPlaceholder}
         placeholderTextColor={C.muted}
         multiline
+        onKeyPress={composerKeyHandler(() => {
+          if (!busy && text.trim() !== '') onSend();
+        })}
+        accessibilityLabel={X.composerLabel}
         style={[T.input, styles.box]}
       />
       <View style={styles.send}>

@@ -32,6 +32,17 @@ describe('Header chip', () => {
     expect(screen.queryByTestId('balance-chip') !== null).toBe(!owner);
   });
 
+  it.each([
+    [null, 'ব্যালেন্স আসছে। রিচার্জ করতে চাপুন'],
+    [{ paid_paisa: 0, trial_paisa: 2000, has_recharged: false }, 'ব্যালেন্স ২০.০০ টাকা (ট্রায়াল)। রিচার্জ করতে চাপুন'],
+    [{ paid_paisa: 50000, trial_paisa: 0, has_recharged: true }, 'ব্যালেন্স ৫০০.০০ টাকা। রিচার্জ করতে চাপুন'],
+  ])('names the balance chip in Bangla for a screen reader (%j)', (wallet, name) => {
+    render(
+      <Header owner={false} wallet={wallet} onBalance={vi.fn()} onHelp={vi.fn()} onSettings={vi.fn()} />,
+    );
+    expect(screen.getByRole('button', { name })).toBeTruthy();
+  });
+
   it('opens the wallet from the balance chip, help from "শুরু" and settings from the gear', () => {
     const [onBalance, onHelp, onSettings] = [vi.fn(), vi.fn(), vi.fn()];
     render(

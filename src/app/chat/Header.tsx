@@ -37,7 +37,16 @@ export function Header({
           <Text style={styles.ownerText}>{X.ownerChip}</Text>
         </View>
       ) : (
-        <Pressable accessibilityRole="button" onPress={onBalance} style={styles.chip} testID="balance-chip">
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={X.balanceLabel(
+            wallet ? taka(wallet.paid_paisa + wallet.trial_paisa) : null,
+            wallet !== null && !wallet.has_recharged,
+          )}
+          onPress={onBalance}
+          style={styles.chip}
+          testID="balance-chip"
+        >
           <Text style={styles.balance}>
             {wallet ? taka(wallet.paid_paisa + wallet.trial_paisa) : X.noWallet}
           </Text>

@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { KeyboardAvoidingView, Platform, StyleSheet, Text } from 'react-native';
 import type { AppStateSource } from '../../platform/appState';
 import type { Browser } from '../../platform/browser';
@@ -78,6 +78,7 @@ export function Main({
   const s = useSyncExternalStore(main.subscribe, main.getState);
   const approvals = useSyncExternalStore(main.approvals.subscribe, main.approvals.getList);
   const [sheetApi] = useState(() => whileOpen(api, main.isOpen));
+  const openLink = useCallback((url: string) => browser.openExternal(url), [browser]);
 
   useEffect(() => {
     main.start();
@@ -109,7 +110,14 @@ export function Main({
           onHelp={() => main.openSheet('help')}
         />
       ) : (
-        <MessageList history={s.history} busy={s.busy} />
+        <MessageList
+          history={s.history}
+          busy={s.busy}
+          agentName={agentNameOf(s.profile)}
+          unsent={s.unsent}
+          onResend={main.resend}
+          onOpenLink={openLink}
+        />
       )}
       {s.pcQuestion && <PcQuestionPanel question={s.pcQuestion.question} onAnswer={main.answerPc} />}
       <CameraSelfView
@@ -141,6 +149,7 @@ export function Main({
         reason={s.rechargeReason}
         wallet={s.wallet}
         onClose={main.closeSheet}
+        refreshWallet={main.refreshWallet}
       />
       <Sheet visible={s.openSheet === 'approvals'} title={APPROVAL_TEXT.sheetTitle} onClose={main.closeSheet}>
         <ApprovalList

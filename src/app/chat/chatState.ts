@@ -17,6 +17,8 @@ export interface LiveSessionHandle {
 export interface ChatState {
   profile: Profile;
   history: HistoryEntry[];
+  /** Positions in `history` of the user's messages whose sending failed; shown as not sent. */
+  unsent: number[];
   loaded: boolean;
   wallet: Wallet | null;
   owner: boolean;
@@ -47,6 +49,7 @@ export function initialChatState(greeting: string): ChatState {
   return {
     profile: defaultProfile(),
     history: [],
+    unsent: [],
     loaded: false,
     wallet: null,
     owner: false,

@@ -24,6 +24,7 @@ import type { HistoryStore, ProfileStore } from '../stores';
 import type { ToolApi } from '../tools/chatTools';
 import { type ChatState, greetingFor, initialChatState, type SheetName } from './chatState';
 import { sendMessage } from './sendPipeline';
+import { takeUnsent } from './unsent';
 import { whileOpen } from './whileOpen';
 
 /** What the chat screen asks of the backend client. */
@@ -304,6 +305,15 @@ export class MainController {
     this.openSheet('approvals');
   };
 
+  /** Sends a not-sent message again: it leaves its old place and goes out as a new message. */
+  resend = async (index: number): Promise<void> => {
+    const { busy, loaded } = this.state;
+    const taken = busy || !loaded ? null : takeUnsent(this.state, index);
+    if (!taken) return;
+    this.update({ history: taken.history, unsent: taken.unsent });
+    await this.send(taken.text);
+  };
+
   setComposerText = (composerText: string): void => this.update({ composerText });
 
   openSheet = (openSheet: Exclude<SheetName, 'none'>): void => this.update({ openSheet, rechargeReason: '' });
@@ -324,7 +334,7 @@ export class MainController {
   clearHistory = (): void => {
     const userId = this.userId;
     if (userId) this.deps.histories.clear(userId);
-    this.update({ history: [] });
+    this.update({ history: [], unsent: [] });
   };
 
   signOut = (): void => this.deps.onSignOut();

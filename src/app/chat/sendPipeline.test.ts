@@ -137,6 +137,7 @@ describe('send', () => {
     await flush();
     api.reply('এই যে।');
     await main.send();
+    await flush();
     expect(stored(storage, `${HISTORY_KEY_PREFIX}u1`).map((e: { content: string }) => e.content)).toEqual([
       'আগের কথা',
       'তাড়াতাড়ি',
@@ -192,6 +193,7 @@ describe('send', () => {
       main.setComposerText('প্রশ্ন');
       await main.send();
       expect(s().history).toEqual([{ role: 'user', content: 'প্রশ্ন' }]);
+      expect(s().unsent).toEqual([0]);
       expect(s().composerText).toBe('');
       expect(s().busy).toBe(false);
       expect(s().notice).toBe(notice);
@@ -199,6 +201,44 @@ describe('send', () => {
       expect(onSignOut).toHaveBeenCalledTimes(signOuts);
     },
   );
+
+  it('sends a failed message again with one tap: it moves to the end, answered, and the mark goes', async () => {
+    const { api, main, s, storage } = await open();
+    api.reply(new TypeError('Failed to fetch'));
+    await main.send('প্রথম');
+    api.reply('উত্তর এক');
+    await main.send('দ্বিতীয়');
+    expect(s().unsent).toEqual([0]);
+
+    // A tap on an entry that was sent, or while a send runs, does nothing.
+    await main.resend(1);
+    expect(api.chatWithTools).toHaveBeenCalledTimes(2);
+
+    api.reply('উত্তর দুই');
+    await main.resend(0);
+    expect(s().history.map((e) => e.content)).toEqual(['দ্বিতীয়', 'উত্তর এক', 'প্রথম', 'উত্তর দুই']);
+    expect(s().unsent).toEqual([]);
+    const asked = api.chats
+      .at(-1)!
+      .messages.filter((m) => m.role === 'user')
+      .map((m) => m.content);
+    expect(asked).toEqual(['দ্বিতীয়', 'প্রথম']);
+    await flush();
+    expect(stored(storage, `${HISTORY_KEY_PREFIX}${api.userId}`)).toHaveLength(4);
+  });
+
+  it('keeps the marks of later failed messages on them when an earlier one is sent again', async () => {
+    const { api, main, s } = await open();
+    api.reply(new TypeError('Failed to fetch'));
+    await main.send('এক');
+    api.reply(new TypeError('Failed to fetch'));
+    await main.send('দুই');
+    expect(s().unsent).toEqual([0, 1]);
+    api.reply(new TypeError('Failed to fetch'));
+    await main.resend(0);
+    expect(s().history.map((e) => e.content)).toEqual(['দুই', 'এক']);
+    expect(s().unsent).toEqual([0, 1]);
+  });
 
   it('feeds a tool the phone does not have to the automation runner, whose failure reaches the model', async () => {
     const { api, main, s } = await open();

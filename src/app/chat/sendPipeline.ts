@@ -9,6 +9,7 @@ import {
 import { chatExec, chatTools, confirmAction, withToolNotes } from '../tools/chatTools';
 import { CHAT_TEXT } from './chatTexts';
 import type { MainController } from './mainController';
+import { markUnsent } from './unsent';
 
 /**
  * Carries one message (the given text, else the composer's) to the assistant and back.
@@ -64,6 +65,8 @@ export async function sendMessage(main: MainController, given?: string, spoken =
     main.voice.listenAgain(spoken);
   } catch (error) {
     main.voice.endConversation();
+    // The message stays in the list, marked as not sent, and can be sent again with one tap.
+    main.update({ unsent: markUnsent(main.getState().unsent, history.length - 1) });
     main.handleError(error);
   } finally {
     main.update({ busy: false, toolAction: '' });

@@ -1,5 +1,6 @@
 import { ApiError } from '../../api';
 import { ObservableState } from '../observableState';
+import { latinDigits } from '../ui/digits';
 import { errText } from '../ui/errText';
 import { fullPin, phoneValid, pinDigits } from './loginRules';
 
@@ -65,6 +66,8 @@ export class LoginController extends ObservableState<LoginState> {
   }
 
   setPhone = (phone: string) => this.set({ phone });
+  /** The number as typed, but with Bengali digits as ASCII ones, which is what the server reads. */
+  private sentPhone = () => latinDigits(this.state.phone);
   setPin = (text: string) => this.set({ pin: pinDigits(text) });
   setCode = (text: string) => this.set({ code: pinDigits(text) });
   setNewPin = (text: string) => this.set({ newPin: pinDigits(text) });
@@ -79,14 +82,14 @@ export class LoginController extends ObservableState<LoginState> {
 
   login = () =>
     this.run(async () => {
-      await this.api.loginWithPin(this.state.phone, this.state.pin);
+      await this.api.loginWithPin(this.sentPhone(), this.state.pin);
       this.onDone();
     });
 
   sendCode = () =>
     this.run(async () => {
       try {
-        await this.api.sendCode(this.state.phone);
+        await this.api.sendCode(this.sentPhone());
         this.set({ step: 'code' });
       } catch (error) {
         // The code may still arrive; let the user type it.
@@ -97,7 +100,7 @@ export class LoginController extends ObservableState<LoginState> {
 
   verify = () =>
     this.run(async () => {
-      await this.api.verifyCode(this.state.phone, this.state.code);
+      await this.api.verifyCode(this.sentPhone(), this.state.code);
       this.set({ step: 'setpin' });
     });
 
