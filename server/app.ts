@@ -28,13 +28,20 @@ const OUTSIDE_CALLERS = new Set(['/functions/v1/inbox-add', '/functions/v1/chann
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
+/** Methods that carry no body: the size guard, which wraps the request, is skipped for them. */
+const BODILESS = new Set(['GET', 'HEAD', 'OPTIONS']);
+const limitBody = bodyLimit({
+  maxSize: MAX_BODY_BYTES,
+  onError: (c) => c.json(errorBody('too_large', TEXT.tooLarge), 400),
+});
+
 /** The whole backend as one Hono app over `ctx`. */
 export function createApp(ctx: ServerContext): Hono {
   const app = new Hono();
 
   app.onError((error, c) => {
     const known = error instanceof Failure ? error : dataFailure(error);
-    if (known) return c.json(errorBody(known.code, known.message), known.status as 400);
+    if (known) return c.json(errorBody(known.code, known.message, known.extra), known.status as 400);
     ctx.log(
       `error on ${c.req.method} ${c.req.path}: ${error instanceof Error ? error.stack : String(error)}`,
     );
@@ -48,10 +55,7 @@ export function createApp(ctx: ServerContext): Hono {
         origin: '*',
         allowHeaders: ['apikey', 'authorization', 'content-type', 'prefer', 'x-inbox-key'],
       }),
-      bodyLimit({
-        maxSize: MAX_BODY_BYTES,
-        onError: (c) => c.json(errorBody('too_large', TEXT.tooLarge), 400),
-      }),
+      (c, next) => (BODILESS.has(c.req.method) ? next() : limitBody(c, next)),
       async (c, next) => {
         if (c.req.method !== 'OPTIONS' && !OUTSIDE_CALLERS.has(c.req.path)) checkApiKey(ctx, c);
         await next();

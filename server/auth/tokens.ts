@@ -37,7 +37,7 @@ export function accessToken(userId: string, secret: string, nowS: number, ttlS: 
   return sign({ sub: userId, role: 'authenticated', iat: nowS, exp: nowS + ttlS }, secret);
 }
 
-export type TokenCheck = { ok: true; userId: string } | { ok: false; expired: boolean };
+export type TokenCheck = { ok: true; userId: string; exp: number } | { ok: false; expired: boolean };
 
 export function checkAccessToken(token: string, secret: string, nowS: number): TokenCheck {
   const payload = verify(token, secret);
@@ -45,7 +45,7 @@ export function checkAccessToken(token: string, secret: string, nowS: number): T
     return { ok: false, expired: false };
   }
   if (typeof payload.exp !== 'number' || payload.exp <= nowS) return { ok: false, expired: true };
-  return { ok: true, userId: payload.sub };
+  return { ok: true, userId: payload.sub, exp: payload.exp };
 }
 
 /** Equal texts, compared in constant time. */
