@@ -275,3 +275,41 @@ describe('query grammar', () => {
     await expect(bob.call('/rest/v1/nothing_here', { auth: true })).rejects.toBeInstanceOf(ApiError);
   });
 });
+
+describe('bounds on one request', () => {
+  it('refuses a body nested too deeply, and takes one nested as the app nests', async () => {
+    const deep = `${'['.repeat(5000)}${']'.repeat(5000)}`;
+    const refused = await rest(alice, 'app_diag', { body: `{"kind":"deep","data":${deep}}` });
+    expect([refused.status, (refused.body as { error: string }).error]).toEqual([400, 'too_deep']);
+    let nested: unknown = 'leaf';
+    for (let i = 0; i < 30; i++) nested = { down: [nested] };
+    expect((await rest(alice, 'app_diag', { body: { kind: 'nested', data: nested } })).status).toBe(201);
+    const kept = await rest(alice, 'app_diag?select=kind&kind=in.(deep,nested)');
+    expect(kept.body).toEqual([{ kind: 'nested' }]);
+  });
+
+  it('caps the rows of one write with a clear message and writes none of a larger batch', async () => {
+    const rows = (n: number) => Array.from({ length: n }, (_, i) => ({ kind: 'bulk', device: String(i) }));
+    const refused = await rest(bob, 'app_diag', { body: rows(1001) });
+    expect(refused.status).toBe(400);
+    expect(refused.body).toMatchObject({ error: 'too_many_rows', message: expect.stringContaining('1000') });
+    expect((await rest(bob, 'app_diag', { body: rows(1000) })).status).toBe(201);
+    const page = await fetch(`${server.url}/rest/v1/app_diag?select=device&kind=eq.bulk`, {
+      headers: {
+        apikey: server.anonKey,
+        authorization: `Bearer ${await bob.accessToken()}`,
+        prefer: 'count=exact',
+        range: '10-14',
+      },
+    });
+    expect(page.headers.get('content-range')).toBe('10-14/1000');
+    expect(((await page.json()) as unknown[]).length).toBe(5);
+  });
+
+  it('answers a range that ends before it starts with 416', async () => {
+    const res = await fetch(`${server.url}/rest/v1/app_diag`, {
+      headers: { apikey: server.anonKey, authorization: `Bearer ${await bob.accessToken()}`, range: '5-2' },
+    });
+    expect(res.status).toBe(416);
+  });
+});
