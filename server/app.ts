@@ -7,6 +7,7 @@ import { refreshTokens } from './auth/sessions';
 import { payPage } from './billing/payPage';
 import { confirmTopup, findTopup } from './billing/topup';
 import type { ServerContext } from './context';
+import { openCors } from './cors';
 import { outboxPage } from './dev/outbox';
 import { dataFailure, errorBody, Failure, fail } from './failure';
 import { serverFunction } from './functions';
@@ -51,10 +52,10 @@ export function createApp(ctx: ServerContext): Hono {
   for (const base of ['/rest/v1/*', '/auth/v1/*', '/functions/v1/*']) {
     app.use(
       base,
-      cors({
-        origin: '*',
-        allowHeaders: ['apikey', 'authorization', 'content-type', 'prefer', 'x-inbox-key'],
-      }),
+      openCors(
+        ['apikey', 'authorization', 'content-type', 'prefer', 'accept', 'range', 'x-inbox-key'],
+        ['content-range'],
+      ),
       (c, next) => (BODILESS.has(c.req.method) ? next() : limitBody(c, next)),
       async (c, next) => {
         if (c.req.method !== 'OPTIONS' && !OUTSIDE_CALLERS.has(c.req.path)) checkApiKey(ctx, c);
