@@ -55,7 +55,7 @@ export async function spawnNode(
 
 /** `npm run server` as a child: the backend alone, with `env` laid over this process's environment. */
 export const spawnBackend = (env: Record<string, string>) =>
-  spawnNode(['--import', 'tsx', 'scripts/start.ts', '--no-build'], env, 'Juvo Agent is running');
+  spawnNode(['scripts/launch.mjs', '--no-build'], env, 'Juvo Agent is running');
 
 /** Signs a new number up on the backend at `url` (codes read from its outbox) and adds `tasks` PC tasks. */
 export async function accountWithTasks(url: string, anonKey: string, tasks: number): Promise<JuvoAgentApi> {

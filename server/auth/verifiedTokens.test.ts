@@ -1,0 +1,23 @@
+import { describe, expect, it } from 'vitest';
+import { accessToken } from './tokens';
+import { checkAccessTokenCached } from './verifiedTokens';
+
+describe('remembered token checks', () => {
+  it('still ends a remembered token at its expiry', () => {
+    const server = {};
+    const token = accessToken('user-1', 'secret-a', 1000, 60);
+    expect(checkAccessTokenCached(server, token, 'secret-a', 1000)).toEqual({
+      ok: true,
+      userId: 'user-1',
+      exp: 1060,
+    });
+    expect(checkAccessTokenCached(server, token, 'secret-a', 1059)).toMatchObject({ ok: true });
+    expect(checkAccessTokenCached(server, token, 'secret-a', 1060)).toEqual({ ok: false, expired: true });
+  });
+
+  it('keeps what one server verified from another server with its own secret', () => {
+    const token = accessToken('user-1', 'secret-a', 1000, 60);
+    expect(checkAccessTokenCached({}, token, 'secret-a', 1000)).toMatchObject({ ok: true });
+    expect(checkAccessTokenCached({}, token, 'secret-b', 1000)).toEqual({ ok: false, expired: false });
+  });
+});
