@@ -167,7 +167,7 @@ const PREFER_VALUES: Record<string, readonly string[]> = {
   resolution: ['merge-duplicates', 'ignore-duplicates'],
   count: ['exact', 'planned', 'estimated'],
   // Keys missing from a row of a list insert always take the column's default here.
-  missing: ['default', 'null'],
+  missing: ['default'],
 };
 
 /** The `prefer` header: comma-separated `name=value` preferences, each given at most once. */
