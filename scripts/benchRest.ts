@@ -13,7 +13,7 @@ import { startThrowawayPostgres, type ThrowawayPostgres } from './throwawayPostg
 
 const seconds = Number(process.argv[2] ?? 8);
 const connections = Number(process.argv[3] ?? 10);
-const ROUNDS = 2;
+const ROUNDS = 3;
 const READ = 'pc_tasks?select=*&order=created_at.desc&limit=20';
 
 interface Peer {
