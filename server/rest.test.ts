@@ -153,6 +153,16 @@ describe('rows per user', () => {
     await rest(alice, `content_brands?id=eq.${id}`, { method: 'DELETE' });
   });
 
+  it('answers the same read for two users with the rows of each', async () => {
+    await alice.addPcTask('alice task');
+    await bob.addPcTask('bob task');
+    const read = 'pc_tasks?select=text&order=created_at.desc&limit=1';
+    for (let round = 0; round < 2; round++) {
+      expect((await rest(alice, read)).body).toEqual([{ text: 'alice task' }]);
+      expect((await rest(bob, read)).body).toEqual([{ text: 'bob task' }]);
+    }
+  });
+
   it('keeps devices of two users apart even under the same device id', async () => {
     await alice.pcHeartbeat('desk-1', 'Alice PC', '1.0.0');
     await bob.pcHeartbeat('desk-1', 'Bob PC', '2.0.0');

@@ -7,6 +7,7 @@ import { isObject, jsonText, readJson, readObject } from '../http';
 import { restTable, type TableDef } from '../schema/tables';
 import { applyRange, type Prefer, parseAccept, parsePrefer, parseTableQuery } from './grammar';
 import { callProcedure } from './procedures';
+import { memo } from './readCache';
 import { deleteStatement, insertStatement, type Statement, selectStatement, updateStatement } from './sql';
 
 function tableOf(name: string): TableDef {
@@ -95,17 +96,28 @@ export function restRoutes(ctx: ServerContext): Hono {
     return c.json(result as object);
   });
 
+  // A read's statement depends on its text alone; the caller's id is always its first value.
+  const reads = memo<{ statement: Statement; offset: number }>();
+
   app.get('/:table', async (c) => {
     const userId = requireUser(ctx, c);
     const table = tableOf(c.req.param('table'));
     if (!table.rest?.select) throw notAllowed(table, 'read');
-    const q = applyRange(query(c), c.req.header('range'));
     const accept = shape(c);
     const prefer = parsePrefer(c.req.header('prefer'));
-    const options = { count: prefer.count, stripNulls: accept.stripNulls };
-    const result = await run(ctx.db, selectStatement(table, q, userId, options));
+    const range = c.req.header('range');
+    const url = c.req.url;
+    const search = url.includes('?') ? url.slice(url.indexOf('?') + 1) : '';
+    const key = `${table.name}\n${search}\n${range ?? ''}\n${prefer.count}\n${accept.stripNulls}`;
+    const read = reads(key, () => {
+      const q = applyRange(parseTableQuery(new URLSearchParams(search)), range);
+      const options = { count: prefer.count, stripNulls: accept.stripNulls };
+      return { statement: selectStatement(table, q, '', options), offset: q.offset };
+    });
+    const { sql, params } = read.statement;
+    const result = await run(ctx.db, { sql, params: [userId, ...params.slice(1)] });
     const body = rowsBody(result, accept.single);
-    c.header('content-range', readRange(q.offset, result));
+    c.header('content-range', readRange(read.offset, result));
     return jsonText(c, body);
   });
 

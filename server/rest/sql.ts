@@ -162,7 +162,10 @@ function jsonRows(
   return `SELECT coalesce(json_agg(r.j), '[]')::text AS body, count(*)::integer AS n${extra} FROM (SELECT ${row} AS j FROM ${source}) r`;
 }
 
-/** A read of the caller's rows; at most `MAX_LIMIT` rows come back, also without a `limit`. */
+/**
+ * A read of the caller's rows; at most `MAX_LIMIT` rows come back, also without a `limit`. The caller's
+ * id is the statement's first value, so one statement serves every caller with its own id.
+ */
 export function selectStatement(
   table: TableDef,
   query: TableQuery,
