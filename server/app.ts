@@ -7,6 +7,7 @@ import { payPage } from './billing/payPage';
 import { confirmTopup, findTopup, type Topup } from './billing/topup';
 import { buildManifest, RELEASE_MANIFEST_PATH } from './buildManifest';
 import type { ServerContext } from './context';
+import { openCors } from './cors';
 import { demoPaymentsOnly, devPagesOnly } from './dev/devGuard';
 import { outboxPage } from './dev/outbox';
 import { dataFailure, errorBody, Failure, fail } from './failure';
@@ -27,13 +28,20 @@ export const OUTBOX_JSON_PATH = '/dev/outbox.json';
 /** Addresses that outside platforms call without the app's key; each checks its own proof. */
 const OUTSIDE_CALLERS = new Set(['/functions/v1/inbox-add', '/functions/v1/channel-callback']);
 
+/** Methods that carry no body: the size guard, which wraps the request, is skipped for them. */
+const BODILESS = new Set(['GET', 'HEAD', 'OPTIONS']);
+const limitBody = bodyLimit({
+  maxSize: MAX_BODY_BYTES,
+  onError: (c) => c.json(errorBody('too_large', TEXT.tooLarge), 400),
+});
+
 /** The whole backend as one Hono app over `ctx`. */
 export function createApp(ctx: ServerContext): Hono {
   const app = new Hono();
 
   app.onError((error, c) => {
     const known = error instanceof Failure ? error : dataFailure(error);
-    if (known) return c.json(errorBody(known.code, known.message), known.status as 400);
+    if (known) return c.json(errorBody(known.code, known.message, known.extra), known.status as 400);
     ctx.log(
       `error on ${c.req.method} ${c.req.path}: ${error instanceof Error ? error.stack : String(error)}`,
     );
@@ -43,14 +51,11 @@ export function createApp(ctx: ServerContext): Hono {
   for (const base of ['/rest/v1/*', '/auth/v1/*', '/functions/v1/*']) {
     app.use(
       base,
-      cors({
-        origin: '*',
-        allowHeaders: ['apikey', 'authorization', 'content-type', 'prefer', 'x-inbox-key'],
-      }),
-      bodyLimit({
-        maxSize: MAX_BODY_BYTES,
-        onError: (c) => c.json(errorBody('too_large', TEXT.tooLarge), 400),
-      }),
+      openCors(
+        ['apikey', 'authorization', 'content-type', 'prefer', 'accept', 'range', 'x-inbox-key'],
+        ['content-range'],
+      ),
+      (c, next) => (BODILESS.has(c.req.method) ? next() : limitBody(c, next)),
       async (c, next) => {
         if (c.req.method !== 'OPTIONS' && !OUTSIDE_CALLERS.has(c.req.path)) checkApiKey(ctx, c);
         await next();
