@@ -6,7 +6,7 @@ export default defineConfig({
     alias: { 'react-native': 'react-native-web' },
   },
   test: {
-    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts'],
+    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'desktop/**/*.test.ts'],
     environment: 'node',
     // Server tests start a fresh embedded database each; on a cold machine running every file at once
     // that can take well over the default, so the limits only catch hangs.

@@ -1,0 +1,34 @@
+import type { PcTask, PcTaskBackend } from '../src';
+import { PC_TEXT } from './texts';
+
+/**
+ * The relay's task calls, passed through and told on the terminal: the question sent to the phone,
+ * the answer that came back, a cancellation and the result written.
+ */
+export function watchedTask(api: PcTaskBackend, log: (line: string) => void): PcTaskBackend {
+  let asking = false;
+  let cancelSeen = false;
+  return {
+    async pcTask(id) {
+      const task: PcTask | null = await api.pcTask(id);
+      if ((!task || task.status === 'cancelled') && !cancelSeen) {
+        cancelSeen = true;
+        log(PC_TEXT.cancelled);
+      } else if (asking && task?.status === 'running') {
+        asking = false;
+        log(PC_TEXT.answered(task.answer === true));
+      }
+      return task;
+    },
+    async updatePcTask(id, status, text) {
+      if (status === 'confirm') {
+        asking = true;
+        log(PC_TEXT.asked(text));
+      }
+      const answer = await api.updatePcTask(id, status, text);
+      if (status === 'done') log(PC_TEXT.result(text));
+      if (status === 'failed') log(PC_TEXT.failed(text));
+      return answer;
+    },
+  };
+}
