@@ -2,10 +2,10 @@
 // and carries out the PC tasks sent from it. Settings: see the README ("The PC companion").
 import { JuvoAgentApi } from '../src';
 import { localAppKey } from './appKey';
-import { runCompanion } from './companion';
+import { keepRunning } from './keepRunning';
 import { deviceId, sessionFileStore } from './sessionFile';
 import { loadSettings } from './settings';
-import { signIn, terminalAsk } from './signIn';
+import { terminalAsk } from './signIn';
 import { PC_TEXT } from './texts';
 import { pcToolExec } from './tools/pcToolExec';
 
@@ -33,18 +33,15 @@ process.on('SIGINT', () => {
 });
 
 try {
-  while (!stop.signal.aborted) {
-    if (!api.signedIn) await signIn(api, terminal.ask, log);
-    const end = await runCompanion({
-      api,
-      device,
-      workFolder: settings.workFolder,
-      exec,
-      log,
-      signal: stop.signal,
-    });
-    if (end === 'signed_out') api.signOut();
-  }
+  await keepRunning({
+    api,
+    ask: terminal.ask,
+    device,
+    workFolder: settings.workFolder,
+    exec,
+    log,
+    signal: stop.signal,
+  });
 } catch (error) {
   // Only a closed terminal ends a sign-in question; anything else is a fault worth showing.
   if (!stop.signal.aborted) throw error;
