@@ -4,9 +4,10 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freshPhone, startTestServer, type TestServer } from '../server/testing/testServer';
 import { type ChatCall, startUpstreamStandIn, type UpstreamStandIn } from '../server/testing/upstreamStandIn';
-import { describeAction, JuvoAgentApi, type PcTask, pcOnline } from '../src';
+import { describeAction, JuvoAgentApi, pcOnline } from '../src';
 import { keepRunning } from './keepRunning';
 import { deviceId, sessionFileStore } from './sessionFile';
+import { taskIn, until } from './testing/until';
 import { PC_TEXT } from './texts';
 import { pcToolExec } from './tools/pcToolExec';
 
@@ -46,20 +47,7 @@ const answersAsked: string[] = [];
 const stop = new AbortController();
 let running: Promise<void>;
 
-async function until<T>(read: () => Promise<T>, done: (value: T) => boolean, what: string): Promise<T> {
-  for (let i = 0; i < 400; i++) {
-    const value = await read();
-    if (done(value)) return value;
-    await new Promise((r) => setTimeout(r, 25));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
-const settled = (id: string) =>
-  until(
-    () => phone.pcTask(id),
-    (t): t is PcTask => t !== null && ['done', 'failed', 'cancelled'].includes(t.status),
-    'the task to finish',
-  ) as Promise<PcTask>;
+const settled = (id: string) => taskIn(phone, id, ['done', 'failed', 'cancelled']);
 const lastToolMessage = () =>
   (upstream.chats
     .at(-1)
