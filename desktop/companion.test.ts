@@ -124,12 +124,8 @@ describe('the desktop companion against the local backend', () => {
       round === 0 ? call('write_text_file', args) : { content: 'notes.txt ফাইলে তারিখ লিখেছি।' };
     const task = (await phone.addPcTask('পিসিতে notes.txt ফাইলে আজকের তারিখ লিখে দাও'))!;
 
-    const asking = await until(
-      () => phone.pcTask(task.id),
-      (t) => t?.status === 'confirm',
-      'the question',
-    );
-    expect(asking?.question).toBe(describeAction('write_text_file', args));
+    const asking = await taskIn(phone, task.id, ['confirm']);
+    expect(asking.question).toBe(describeAction('write_text_file', args));
     expect(existsSync(path.join(workFolder, 'notes.txt'))).toBe(false);
     await phone.answerPcTask(task.id, true);
 
@@ -158,11 +154,7 @@ describe('the desktop companion against the local backend', () => {
     scripts.refused = (round) =>
       round === 0 ? call('write_text_file', { path: 'refused.txt', content: 'x' }) : { content: 'লিখিনি।' };
     const task = (await phone.addPcTask('পিসিতে refused.txt লিখে দাও'))!;
-    await until(
-      () => phone.pcTask(task.id),
-      (t) => t?.status === 'confirm',
-      'the question',
-    );
+    await taskIn(phone, task.id, ['confirm']);
     await phone.answerPcTask(task.id, false);
     expect(await settled(task.id)).toMatchObject({ status: 'done', result: 'লিখিনি।' });
     expect(existsSync(path.join(workFolder, 'refused.txt'))).toBe(false);

@@ -1,4 +1,4 @@
-import { createInterface } from 'node:readline/promises';
+import { createInterface } from 'node:readline';
 import { Writable } from 'node:stream';
 import type { JuvoAgentApi } from '../src';
 import { PC_TEXT } from './texts';
@@ -6,7 +6,10 @@ import { PC_TEXT } from './texts';
 /** Asks the owner on the terminal; `hidden` answers are not echoed. */
 export type Ask = (question: string, hidden?: boolean) => Promise<string>;
 
-/** Terminal questions through one reader for the program's life; a hidden answer (the PIN) is not echoed. */
+/**
+ * Terminal questions through one reader for the program's life. Lines are queued as they come, so
+ * answers typed ahead (or piped in) are not lost; a hidden answer (the PIN) is not echoed.
+ */
 export function terminalAsk(
   input: NodeJS.ReadableStream = process.stdin,
   output: NodeJS.WritableStream = process.stdout,
@@ -18,16 +21,40 @@ export function terminalAsk(
       done();
     },
   });
-  const terminal = (input as { isTTY?: boolean }).isTTY === true;
-  const rl = createInterface({ input, output: sink, terminal });
+  const rl = createInterface({
+    input,
+    output: sink,
+    terminal: (input as { isTTY?: boolean }).isTTY === true,
+  });
+  const lines: string[] = [];
+  const waiting: { resolve: (line: string) => void; reject: (error: Error) => void }[] = [];
+  let closed = false;
+  rl.on('line', (line) => {
+    const next = waiting.shift();
+    if (next) next.resolve(line);
+    else lines.push(line);
+  });
+  rl.on('close', () => {
+    closed = true;
+    for (const next of waiting.splice(0)) next.reject(new Error('the terminal was closed'));
+  });
+  // Ctrl+C while a question waits goes to the program's own handler.
+  rl.on('SIGINT', () => process.kill(process.pid, 'SIGINT'));
+
+  const nextLine = (): Promise<string> => {
+    const queued = lines.shift();
+    if (queued !== undefined) return Promise.resolve(queued);
+    if (closed) return Promise.reject(new Error('the terminal was closed'));
+    return new Promise((resolve, reject) => waiting.push({ resolve, reject }));
+  };
   const ask: Ask = async (question, hidden = false) => {
-    const answer = rl.question(question);
+    output.write(question);
     muted = hidden;
     try {
-      return (await answer).trim();
+      return (await nextLine()).trim();
     } finally {
-      if (muted) output.write('\n');
       muted = false;
+      if (hidden) output.write('\n');
     }
   };
   return { ask, close: () => rl.close() };
