@@ -150,11 +150,18 @@ describe('the desktop companion against the local backend', () => {
     }
   });
 
-  it('does not write when the phone says no, and the model hears the refusal', async () => {
+  it('keeps the heartbeat while a question waits, and does not write when the phone says no', async () => {
     scripts.refused = (round) =>
       round === 0 ? call('write_text_file', { path: 'refused.txt', content: 'x' }) : { content: 'লিখিনি।' };
     const task = (await phone.addPcTask('পিসিতে refused.txt লিখে দাও'))!;
     await taskIn(phone, task.id, ['confirm']);
+    // While a question waits (up to two minutes) the phone must still see the PC online.
+    const seen = (await phone.pcDevices())[0]!.last_seen;
+    await until(
+      () => phone.pcDevices(),
+      (d) => d[0]!.last_seen > seen,
+      'a heartbeat during the question',
+    );
     await phone.answerPcTask(task.id, false);
     expect(await settled(task.id)).toMatchObject({ status: 'done', result: 'লিখিনি।' });
     expect(existsSync(path.join(workFolder, 'refused.txt'))).toBe(false);

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterAll, expect, it } from 'vitest';
 import { demoToday } from '../server/ai/demoPcCalls';
 import { startTestServer } from '../server/testing/testServer';
+import { localAppKey } from './appKey';
 import { runCompanion } from './companion';
 import { taskIn } from './testing/until';
 import { pcToolExec } from './tools/pcToolExec';
@@ -11,10 +12,11 @@ import { pcToolExec } from './tools/pcToolExec';
 const base = realpathSync(mkdtempSync(path.join(tmpdir(), 'juvo-demo-pc-')));
 afterAll(() => rmSync(base, { recursive: true, force: true }));
 
-it('a plain file request from the phone is done by the demo model through the companion', async () => {
+it('a new user: the app key from the local backend, then a plain file request done by the demo model', async () => {
   const server = await startTestServer();
   const stop = new AbortController();
   try {
+    expect(await localAppKey(server.url)).toBe(server.anonKey);
     const phone = await server.signUp();
     const pc = server.client();
     pc.setSession(phone.session!);

@@ -1,5 +1,5 @@
 import { constants } from 'node:fs';
-import { mkdir, open, readdir, readFile, stat } from 'node:fs/promises';
+import { lstat, mkdir, open, readdir, readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { resolveInWorkFolder } from './workFolder';
 
@@ -15,16 +15,19 @@ export async function listFolder(workFolder: string, given: unknown): Promise<st
   const folder = await resolveInWorkFolder(workFolder, text(given));
   const names = await readdir(folder);
   const entries = await Promise.all(
-    names.map(async (name) => ({ name, info: await stat(path.join(folder, name)).catch(() => null) })),
+    // Links are shown as links: what lies behind one may be outside the work folder.
+    names.map(async (name) => ({ name, info: await lstat(path.join(folder, name)).catch(() => null) })),
   );
   const shown = entries
     .filter((e) => e.info !== null)
     .sort((a, b) => b.info!.mtimeMs - a.info!.mtimeMs)
     .slice(0, LIST_MAX)
     .map(({ name, info }) =>
-      info!.isDirectory()
-        ? `${name}/  (folder, ${info!.mtime.toISOString()})`
-        : `${name}  (${info!.size} bytes, ${info!.mtime.toISOString()})`,
+      info!.isSymbolicLink()
+        ? `${name}  (link)`
+        : info!.isDirectory()
+          ? `${name}/  (folder, ${info!.mtime.toISOString()})`
+          : `${name}  (${info!.size} bytes, ${info!.mtime.toISOString()})`,
     );
   const more = entries.length > LIST_MAX ? `\n… and ${entries.length - LIST_MAX} more` : '';
   return shown.length ? `${folder}:\n${shown.join('\n')}${more}` : `${folder} is empty.`;
