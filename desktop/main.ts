@@ -5,7 +5,7 @@ import { localAppKey } from './appKey';
 import { keepRunning } from './keepRunning';
 import { deviceId, sessionFileStore } from './sessionFile';
 import { loadSettings } from './settings';
-import { terminalAsk } from './signIn';
+import { TerminalClosed, terminalAsk } from './signIn';
 import { PC_TEXT } from './texts';
 import { pcToolExec } from './tools/pcToolExec';
 
@@ -44,7 +44,11 @@ try {
   });
 } catch (error) {
   // Only a closed terminal ends a sign-in question; anything else is a fault worth showing.
-  if (!stop.signal.aborted) throw error;
+  if (!(error instanceof TerminalClosed)) throw error;
+  if (!stop.signal.aborted) {
+    log(PC_TEXT.noTerminal);
+    process.exit(1);
+  }
 }
 terminal.close();
 log(PC_TEXT.stopped);

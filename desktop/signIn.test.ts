@@ -1,7 +1,7 @@
 import { PassThrough } from 'node:stream';
 import { describe, expect, it } from 'vitest';
 import { ApiError, type JuvoAgentApi } from '../src';
-import { signIn, terminalAsk } from './signIn';
+import { signIn, TerminalClosed, terminalAsk } from './signIn';
 import { PC_TEXT } from './texts';
 
 describe('terminal sign-in', () => {
@@ -18,7 +18,7 @@ describe('terminal sign-in', () => {
     expect(await terminal.ask(PC_TEXT.phonePrompt)).toBe('01712345678');
     expect(await terminal.ask(PC_TEXT.pinPrompt, true)).toBe('135790');
     terminal.close();
-    await expect(terminal.ask(PC_TEXT.phonePrompt)).rejects.toThrow(/closed/);
+    await expect(terminal.ask(PC_TEXT.phonePrompt)).rejects.toBeInstanceOf(TerminalClosed);
     expect(shown).not.toContain('135790');
   });
 

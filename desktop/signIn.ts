@@ -3,6 +3,14 @@ import { Writable } from 'node:stream';
 import type { JuvoAgentApi } from '../src';
 import { PC_TEXT } from './texts';
 
+/** The terminal closed (end of input) while a question waited. */
+export class TerminalClosed extends Error {
+  constructor() {
+    super('the terminal was closed');
+    this.name = 'TerminalClosed';
+  }
+}
+
 /** Asks the owner on the terminal; `hidden` answers are not echoed. */
 export type Ask = (question: string, hidden?: boolean) => Promise<string>;
 
@@ -27,7 +35,7 @@ export function terminalAsk(
     terminal: (input as { isTTY?: boolean }).isTTY === true,
   });
   const lines: string[] = [];
-  const waiting: { resolve: (line: string) => void; reject: (error: Error) => void }[] = [];
+  const waiting: { resolve: (line: string) => void; reject: (error: TerminalClosed) => void }[] = [];
   let closed = false;
   rl.on('line', (line) => {
     const next = waiting.shift();
@@ -36,7 +44,7 @@ export function terminalAsk(
   });
   rl.on('close', () => {
     closed = true;
-    for (const next of waiting.splice(0)) next.reject(new Error('the terminal was closed'));
+    for (const next of waiting.splice(0)) next.reject(new TerminalClosed());
   });
   // Ctrl+C while a question waits goes to the program's own handler.
   rl.on('SIGINT', () => process.kill(process.pid, 'SIGINT'));
@@ -44,7 +52,7 @@ export function terminalAsk(
   const nextLine = (): Promise<string> => {
     const queued = lines.shift();
     if (queued !== undefined) return Promise.resolve(queued);
-    if (closed) return Promise.reject(new Error('the terminal was closed'));
+    if (closed) return Promise.reject(new TerminalClosed());
     return new Promise((resolve, reject) => waiting.push({ resolve, reject }));
   };
   const ask: Ask = async (question, hidden = false) => {
