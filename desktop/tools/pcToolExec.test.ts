@@ -2,6 +2,7 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, realpathSync, rmSync,
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { placeCommand } from './openPlace';
 import { browserCommand } from './openUrl';
 import { notYet, pcToolExec } from './pcToolExec';
 
@@ -75,6 +76,23 @@ describe('open_url', () => {
       expect(command).not.toMatch(/cmd|powershell|sh$/i);
       expect(args.at(-1)).toBe('https://a.example/?x=1&y=2');
     }
+  });
+});
+
+describe('open', () => {
+  it('opens the work folder and a document in it, and refuses programs, apps and places outside', async () => {
+    launched.length = 0;
+    await exec('write_text_file', { path: 'run.sh', content: 'echo hi' });
+    expect(await exec('open', { target: 'Documents\\Juvo Work' })).toBe(`Opened ${workFolder}.`);
+    await exec('open', { target: 'reports/notes.txt' });
+    expect(launched).toEqual([
+      placeCommand(workFolder),
+      placeCommand(path.join(workFolder, 'reports', 'notes.txt')),
+    ]);
+    await expect(exec('open', { target: 'run.sh' })).rejects.toThrow(/not opened/);
+    await expect(exec('open', { target: 'chrome' })).rejects.toThrow(/cannot open apps yet/);
+    await expect(exec('open', { target: outside })).rejects.toThrow(/refused path/);
+    expect(launched).toHaveLength(2);
   });
 });
 
