@@ -26,8 +26,12 @@ export function watchedTask(api: PcTaskBackend, log: (line: string) => void): Pc
         log(PC_TEXT.asked(text));
       }
       const answer = await api.updatePcTask(id, status, text);
-      if (status === 'done') log(PC_TEXT.result(text));
-      if (status === 'failed') log(PC_TEXT.failed(text));
+      const row: unknown = Array.isArray(answer) ? answer[0] : answer;
+      if ((row as { status?: unknown } | null)?.status === 'cancelled') {
+        if (!cancelSeen) log(PC_TEXT.cancelled);
+        cancelSeen = true;
+      } else if (status === 'done') log(PC_TEXT.result(text));
+      else if (status === 'failed') log(PC_TEXT.failed(text));
       return answer;
     },
   };
