@@ -1,12 +1,12 @@
-import { getConnInfo } from '@hono/node-server/conninfo';
-import { Hono } from 'hono';
+import { type Context, Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 import { checkApiKey, requireUser } from './auth/guard';
 import { refreshTokens } from './auth/sessions';
 import { payPage } from './billing/payPage';
-import { confirmTopup, findTopup } from './billing/topup';
+import { confirmTopup, findTopup, type Topup } from './billing/topup';
 import type { ServerContext } from './context';
+import { demoPaymentsOnly, devPagesOnly } from './dev/devGuard';
 import { outboxPage } from './dev/outbox';
 import { dataFailure, errorBody, Failure, fail } from './failure';
 import { serverFunction } from './functions';
@@ -26,9 +26,6 @@ export const APP_KEY_PATH = '/dev/app-key';
 
 /** Addresses that outside platforms call without the app's key; each checks its own proof. */
 const OUTSIDE_CALLERS = new Set(['/functions/v1/inbox-add', '/functions/v1/channel-callback']);
-
-const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
-const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
 /** The whole backend as one Hono app over `ctx`. */
 export function createApp(ctx: ServerContext): Hono {
@@ -95,18 +92,12 @@ export function createApp(ctx: ServerContext): Hono {
     });
   });
 
-  app.get('/pay/:id', async (c) => c.html(payPage(await findTopup(ctx, c.req.param('id')))));
-  app.post('/pay/:id/confirm', async (c) => c.html(payPage(await confirmTopup(ctx, c.req.param('id')))));
+  app.use('/pay/*', demoPaymentsOnly(ctx));
+  const payAnswer = (c: Context, topup: Topup | null) => c.html(payPage(topup), topup ? 200 : 404);
+  app.get('/pay/:id', async (c) => payAnswer(c, await findTopup(ctx, c.req.param('id'))));
+  app.post('/pay/:id/confirm', async (c) => payAnswer(c, await confirmTopup(ctx, c.req.param('id'))));
 
-  // The outbox shows login codes, so it answers only requests from this machine, addressed to it
-  // by a loopback name (a page of another site rebound to 127.0.0.1 carries its own host name).
-  app.use('/dev/*', async (c, next) => {
-    const host = (c.req.header('host') ?? '').replace(/:\d+$/, '');
-    if (!LOOPBACK.has(getConnInfo(c).remote.address ?? '') || !LOOPBACK_HOSTS.has(host)) {
-      return c.text('not found', 404);
-    }
-    await next();
-  });
+  app.use('/dev/*', devPagesOnly(ctx));
   app.get(OUTBOX_PATH, (c) => c.html(outboxPage(ctx.outbox.list())));
   app.get(OUTBOX_JSON_PATH, (c) => c.json({ messages: ctx.outbox.list() }));
   app.get(APP_KEY_PATH, (c) => c.json({ anon_key: ctx.config.anonKey }));

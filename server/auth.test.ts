@@ -1,5 +1,6 @@
 import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ApiError } from '../src/api';
 import { apiFailure } from '../src/api/testing/apiFailure';
 import { CODE_MAX_TRIES } from './auth/otp';
 import { accessToken } from './auth/tokens';
@@ -64,6 +65,64 @@ describe('sign up by code, then PIN', () => {
     expect(api.signedIn).toBe(false);
   });
 
+  it('sends codes to only so many numbers an hour from one address', async () => {
+    const limited = await startTestServer({ codesPerAddressHour: 3 });
+    try {
+      const api = limited.client();
+      const phones = Array.from({ length: 5 }, () => freshPhone());
+      const answers = await Promise.all(
+        phones.map((p) =>
+          api.sendCode(p).then(
+            () => 'sent',
+            (e) => e,
+          ),
+        ),
+      );
+      expect(answers.filter((a) => a === 'sent')).toHaveLength(3);
+      const refused = answers.filter((a): a is ApiError => a instanceof ApiError);
+      expect(refused.map((e) => [e.status, e.code])).toEqual([
+        [429, 'too_many_requests'],
+        [429, 'too_many_requests'],
+      ]);
+      expect(refused[0]!.message).toMatch(/[\u0980-\u09FF]/);
+      const outbox = (await (await fetch(`${limited.url}/dev/outbox.json`)).json()) as {
+        messages: unknown[];
+      };
+      expect(outbox.messages).toHaveLength(3);
+    } finally {
+      await limited.close();
+    }
+  });
+
+  it('counts codes per address behind a trusted proxy by the address it appended, and never by what the client says', async () => {
+    const sendFrom = (base: TestServer, forwardedFor: string) =>
+      fetch(`${base.url}/functions/v1/otp-send`, {
+        method: 'POST',
+        headers: {
+          apikey: base.anonKey,
+          'content-type': 'application/json',
+          'x-forwarded-for': forwardedFor,
+        },
+        body: JSON.stringify({ phone: freshPhone() }),
+      }).then((res) => res.status);
+    for (const trustProxy of [false, true]) {
+      const limited = await startTestServer({ codesPerAddressHour: 2, trustProxy });
+      try {
+        // One client naming a new address of its own each time, in front of the proxy's entry.
+        const one = [];
+        for (let i = 0; i < 4; i++) one.push(await sendFrom(limited, `10.0.0.${i}, 203.0.113.9`));
+        expect([trustProxy, one]).toEqual([trustProxy, [200, 200, 429, 429]]);
+        // Another client behind the same proxy has an allowance of its own only when the proxy is trusted.
+        expect([trustProxy, await sendFrom(limited, '198.51.100.4')]).toEqual([
+          trustProxy,
+          trustProxy ? 200 : 429,
+        ]);
+      } finally {
+        await limited.close();
+      }
+    }
+  });
+
   it('answers a clear 400 for bad numbers, codes and PINs', async () => {
     const api = server.client();
     const cases: [Promise<unknown>, string][] = [
@@ -89,6 +148,52 @@ describe('sign up by code, then PIN', () => {
     expect((await apiFailure(other.loginWithPin(phone, '654321'))).code).toBe('pin_locked');
     // An unknown number answers like a wrong PIN.
     expect((await apiFailure(other.loginWithPin(freshPhone(), '654321'))).code).toBe('invalid_login');
+  });
+
+  it('checks at most five of many PINs sent at once, and answers an unknown number exactly alike', async () => {
+    const pinLogin = async (phone: string, pin: string) => {
+      const res = await fetch(`${server.url}/functions/v1/pin-login`, {
+        method: 'POST',
+        headers: { apikey: server.anonKey, 'content-type': 'application/json' },
+        body: JSON.stringify({ phone, pin }),
+      });
+      return { status: res.status, body: await res.text() };
+    };
+    const known = freshPhone();
+    await (await server.signUp(known)).setPin('654321');
+    const answersOf = async (phone: string) => {
+      const guesses = Array.from({ length: 40 }, (_, i) => String(100000 + i));
+      const answers = await Promise.all(guesses.map((pin) => pinLogin(phone, pin)));
+      answers.push(await pinLogin(phone, '654321'));
+      return answers;
+    };
+    const [registered, unknown] = [await answersOf(known), await answersOf(freshPhone())];
+    for (const answers of [registered, unknown]) {
+      expect(answers.filter((a) => a.status === 401)).toHaveLength(5);
+      expect(answers.filter((a) => a.status === 429)).toHaveLength(answers.length - 5);
+    }
+    // The right PIN after the burst is locked out too, and nothing tells the two numbers apart.
+    expect(registered.at(-1)!.status).toBe(429);
+    expect(new Set([...registered, ...unknown].map((a) => `${a.status} ${a.body}`)).size).toBe(2);
+  });
+
+  it('signs out every other login when the PIN is changed, and keeps the device that changed it', async () => {
+    const phone = freshPhone();
+    const phoneA = await server.signUp(phone);
+    await phoneA.setPin('111111');
+    const pc = server.client();
+    await pc.loginWithPin(phone, '111111');
+    const laptop = server.client();
+    await laptop.loginWithPin(phone, '111111');
+
+    await phoneA.setPin('222222');
+    for (const other of [pc, laptop]) {
+      expect((await apiFailure(other.refresh(true))).code).toBe('session_expired');
+    }
+    await phoneA.refresh(true);
+    expect(await phoneA.wallet()).toMatchObject({ trial_paisa: 2000 });
+    await phoneA.setPin('333333');
+    await server.client().loginWithPin(phone, '333333');
   });
 });
 

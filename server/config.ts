@@ -25,6 +25,10 @@ export interface ServerConfig {
   accessTtlS: number;
   /** A number gets a new login code at most this often. */
   codeResendS: number;
+  /** Login codes one client address may have sent in an hour, to however many numbers. */
+  codesPerAddressHour: number;
+  /** A proxy on this machine passes requests on: limits count the address it names in X-Forwarded-For. */
+  trustProxy: boolean;
   /** How long `automation-run` waits for a webhook. */
   webhookTimeoutMs: number;
   upstream: UpstreamConfig | null;
@@ -32,6 +36,8 @@ export interface ServerConfig {
   webDir: string | null;
   /** Print login codes to the terminal. */
   printCodes: boolean;
+  /** The development pages under /dev and the demo payment page; off on a public deployment. */
+  devPages: boolean;
 }
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -69,6 +75,21 @@ function modelMap(env: Env): Record<string, string> {
   return models;
 }
 
+const DEFAULT_CODES_PER_ADDRESS_HOUR = 20;
+
+function wholeNumber(text: string | undefined): number | null {
+  const n = Number(text);
+  return text?.trim() && Number.isInteger(n) && n > 0 ? n : null;
+}
+
+/** A switch setting: 1/on/true/yes or 0/off/false/no; anything else keeps the default. */
+function isOn(text: string | undefined, fallback: boolean): boolean {
+  const value = text?.trim().toLowerCase() ?? '';
+  if (['1', 'on', 'true', 'yes'].includes(value)) return true;
+  if (['0', 'off', 'false', 'no'].includes(value)) return false;
+  return fallback;
+}
+
 export function loadConfig(env: Env = process.env, cwd = process.cwd()): ServerConfig {
   const dataDir = env.JUVO_DATA_DIR ?? join(cwd, '.data');
   const jwtSecret = loadSecret(dataDir, env);
@@ -81,6 +102,8 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): ServerC
     ownerPhone: env.JUVO_OWNER_PHONE || null,
     accessTtlS: 900,
     codeResendS: 30,
+    codesPerAddressHour: wholeNumber(env.JUVO_CODES_PER_ADDRESS_HOUR) ?? DEFAULT_CODES_PER_ADDRESS_HOUR,
+    trustProxy: isOn(env.JUVO_TRUST_PROXY, false),
     webhookTimeoutMs: 15_000,
     upstream: baseUrl
       ? {
@@ -94,5 +117,6 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): ServerC
       : null,
     webDir: join(cwd, 'dist'),
     printCodes: true,
+    devPages: isOn(env.JUVO_DEV_PAGES, true),
   };
 }

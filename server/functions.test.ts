@@ -164,14 +164,46 @@ describe('automation-run', () => {
     const phone = freshPhone();
     await server.client().sendCode(phone);
     const code = await server.lastCode(phone);
-    const automation = (await user.addAutomation({
+    const automation = (await owner.addAutomation({
       name: 'redirect',
       description: '',
       webhook_url: `${hookUrl}/redirect`,
     }))!;
-    const answer = await user.runAutomation(automation.id);
+    const answer = await owner.runAutomation(automation.id);
     expect(answer).toMatchObject({ ok: false, status: 303 });
     expect(JSON.stringify(answer)).not.toContain(code);
+  });
+
+  it('lets only the owner reach this machine and private networks, by the address a name resolves to', async () => {
+    const port = new URL(hookUrl).port;
+    const run = async (api: JuvoAgentApi, webhook_url: string) =>
+      api.runAutomation((await api.addAutomation({ name: webhook_url, description: '', webhook_url }))!.id);
+    expect(await run(owner, `http://localhost:${port}/ok`)).toMatchObject({ ok: true, status: 200 });
+    const before = received.length;
+    for (const address of [
+      `localhost:${port}`,
+      `127.0.0.1:${port}`,
+      `127.9.9.9:${port}`,
+      `0.0.0.0:${port}`,
+      `[::1]:${port}`,
+      `[::ffff:127.0.0.1]:${port}`,
+      `${server.url.slice('http://'.length)}`,
+      '10.20.30.40',
+      '172.16.0.1',
+      '192.168.1.1',
+      '169.254.169.254',
+      '100.64.0.1',
+      '[fe80::1]',
+      '[fd12:3456::1]',
+      '[::ffff:10.0.0.1]',
+    ]) {
+      const refused = await apiFailure(run(user, `http://${address}/ok`));
+      expect([address, refused.status, refused.code]).toEqual([address, 400, 'private_address']);
+      expect(refused.message).toMatch(/[\u0980-\u09FF]/);
+    }
+    expect(received.length).toBe(before);
+    // Other addresses stay open to everyone: a name that does not resolve is an ordinary failure.
+    expect(await run(user, 'http://juvo-hook.invalid/ok')).toMatchObject({ ok: false });
   });
 
   it("runs only the caller's own automations with http(s) addresses", async () => {

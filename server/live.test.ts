@@ -142,6 +142,43 @@ describe('the live endpoint', () => {
     good.ws.close();
   });
 
+  it('opens one conversation per token, and lets that conversation resume under it', async () => {
+    const { token, model } = await user.liveToken();
+    const tries = [connect(token), connect(token), connect(token)];
+    await Promise.all(tries.map((t) => t.opened));
+    for (const t of tries) t.send(liveSetup(model, 'You are Juvo.'));
+    // Each connection either completes its setup or is closed, whichever it hears first.
+    const outcomes = await Promise.all(
+      tries.map(
+        (t) =>
+          new Promise<string>((resolve) => {
+            t.ws.once('message', () => resolve('open'));
+            t.ws.once('close', (code, reason) => resolve(`${code} ${reason.toString()}`));
+          }),
+      ),
+    );
+    expect([...outcomes].sort()).toEqual([
+      '1008 this token has already opened a conversation',
+      '1008 this token has already opened a conversation',
+      'open',
+    ]);
+    const first = tries[outcomes.indexOf('open')]!;
+    const { sessionResumptionUpdate } = (await first.next((m) => 'sessionResumptionUpdate' in m)) as {
+      sessionResumptionUpdate: { newHandle: string };
+    };
+    first.ws.terminate();
+    const resumed = connect(token);
+    await resumed.opened;
+    resumed.send(liveSetup(model, 'You are Juvo.', [], { handle: sessionResumptionUpdate.newHandle }));
+    await resumed.next((m) => 'setupComplete' in m);
+    // A bare setup, which asks for no resumption, is a new conversation all the same.
+    const bare = connect(token);
+    await bare.opened;
+    bare.send(liveSetup(model, 'You are Juvo.', [], { extras: 'bare' }));
+    expect(await bare.closed).toEqual({ code: 1008, reason: 'this token has already opened a conversation' });
+    resumed.ws.close();
+  });
+
   it('gives notice before the window ends and closes the connection at its end', async () => {
     vi.stubEnv('JUVO_LIVE_WINDOW_S', '3');
     const { token, model } = await owner.liveToken();

@@ -43,6 +43,8 @@ export async function startServer(
   // Spent refresh tokens and codes are only kept while they could still be presented.
   await db.query('DELETE FROM refresh_tokens WHERE expires_at < now()');
   await db.query("DELETE FROM otp_codes WHERE expires_at < now() - interval '1 hour'");
+  await db.query('DELETE FROM pin_attempts WHERE locked_until < now()');
+  await db.query("DELETE FROM code_senders WHERE window_start < now() - interval '1 hour'");
   const app = createApp(ctx);
   const wanted = options.port ?? 8787;
   const server = await new Promise<ReturnType<typeof serve>>((resolve, reject) => {

@@ -11,11 +11,14 @@ export function checkApiKey(ctx: ServerContext, c: Context): void {
 }
 
 /** The signed-in user of the bearer token; a missing, forged or expired token is a 401. */
-export function requireUser(ctx: ServerContext, c: Context): string {
+export const requireUser = (ctx: ServerContext, c: Context): string => requireSession(ctx, c).userId;
+
+/** The signed-in user and the login the bearer token belongs to (null for a token from before logins were named). */
+export function requireSession(ctx: ServerContext, c: Context): { userId: string; sid: string | null } {
   const header = c.req.header('authorization') ?? '';
   const match = /^Bearer\s+(\S+)$/i.exec(header);
   if (!match) throw fail(401, 'signed_out', TEXT.signInFirst);
   const check = checkAccessToken(match[1]!, ctx.config.jwtSecret, nowSeconds(ctx));
   if (!check.ok) throw fail(401, check.expired ? 'token_expired' : 'invalid_token', TEXT.signInAgain);
-  return check.userId;
+  return { userId: check.userId, sid: check.sid };
 }

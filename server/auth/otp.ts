@@ -1,5 +1,6 @@
 import { createHmac, randomInt } from 'node:crypto';
 import type { ServerContext } from '../context';
+import type { Queryable } from '../db';
 import { fail } from '../failure';
 import { TEXT } from '../texts';
 import { normalisePhone } from './phone';
@@ -20,8 +21,11 @@ export function phoneOf(typed: unknown): string {
   return phone;
 }
 
-/** Makes a 6-digit code for the number; the development "SMS" is the terminal and the outbox page. */
-export async function sendCode(ctx: ServerContext, typed: string): Promise<void> {
+/**
+ * Makes a 6-digit code for the number; the development "SMS" is the terminal and the outbox page.
+ * `sender` is the client address asking: it may have so many codes sent an hour, to any numbers.
+ */
+export async function sendCode(ctx: ServerContext, typed: string, sender: string): Promise<void> {
   const phone = phoneOf(typed);
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const stored = await ctx.db.transaction(async (tx) => {
@@ -34,6 +38,7 @@ export async function sendCode(ctx: ServerContext, typed: string): Promise<void>
     if (prev && prev.since_sent < ctx.config.codeResendS) return 'too_soon';
     const newWindow = !prev || prev.window_age >= 3600;
     if (!newWindow && prev.window_sends >= SENDS_PER_HOUR) return 'too_many';
+    if (!(await countSender(tx, sender, ctx.config.codesPerAddressHour))) return 'too_many_sender';
     await tx.query(
       `INSERT INTO otp_codes (phone, code_hash, expires_at, tries, sent_at, window_start, window_sends)
        VALUES ($1, $2, now() + make_interval(secs => $3::integer), 0, now(), now(), 1)
@@ -47,9 +52,24 @@ export async function sendCode(ctx: ServerContext, typed: string): Promise<void>
   });
   if (stored === 'too_soon') throw fail(429, 'too_soon', TEXT.codeTooSoon);
   if (stored === 'too_many') throw fail(429, 'too_many_codes', TEXT.codeTooMany);
+  if (stored === 'too_many_sender') throw fail(429, 'too_many_requests', TEXT.codeTooManyHere);
   const text = `Juvo Agent কোড: ${code}`;
   ctx.outbox.add({ phone: typed, number: phone, code, text, sent_at: new Date(ctx.now()).toISOString() });
   if (ctx.config.printCodes) ctx.log(`SMS to ${phone}: ${text}`);
+}
+
+/** Counts one sent code for a client address in one statement; false once its hour is full. */
+async function countSender(tx: Queryable, sender: string, perHour: number): Promise<boolean> {
+  const rows = await tx.query(
+    `INSERT INTO code_senders AS s (address, window_start, window_sends) VALUES ($1, now(), 1)
+     ON CONFLICT (address) DO UPDATE SET
+       window_start = CASE WHEN s.window_start <= now() - interval '1 hour' THEN now() ELSE s.window_start END,
+       window_sends = CASE WHEN s.window_start <= now() - interval '1 hour' THEN 1 ELSE s.window_sends + 1 END
+     WHERE s.window_start <= now() - interval '1 hour' OR s.window_sends < $2
+     RETURNING window_sends`,
+    [sender, perHour],
+  );
+  return rows.length > 0;
 }
 
 /** Checks a code: right within 5 minutes and 5 tries signs in (making the account on first use). */
@@ -76,7 +96,7 @@ export async function verifyCode(
       CODE_MAX_TRIES,
     ]);
     const { userId, created } = await findOrCreateUser(ctx, tx, phone);
-    await tx.query('UPDATE users SET pin_failures = 0, pin_locked_until = NULL WHERE id = $1', [userId]);
+    await tx.query('DELETE FROM pin_attempts WHERE phone = $1', [phone]);
     return { kind: 'ok' as const, tokens: await issueTokens(ctx, tx, userId), created };
   });
   if (outcome.kind === 'expired') throw fail(400, 'code_expired', TEXT.codeExpired);

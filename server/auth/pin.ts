@@ -34,39 +34,62 @@ function pinOf(pin: unknown): string {
   return pin;
 }
 
-export async function setPin(ctx: ServerContext, userId: string, pin: unknown): Promise<void> {
+/** A new PIN; every other login of the account is signed out, the one that set it stays. */
+export async function setPin(
+  ctx: ServerContext,
+  userId: string,
+  pin: unknown,
+  keepLogin: string | null,
+): Promise<void> {
   const hash = await hashPin(pinOf(pin));
-  await ctx.db.query(
-    'UPDATE users SET pin_hash = $2, pin_failures = 0, pin_locked_until = NULL WHERE id = $1',
-    [userId, hash],
-  );
+  await ctx.db.transaction(async (tx) => {
+    const [user] = await tx.query<{ phone: string }>(
+      'UPDATE users SET pin_hash = $2 WHERE id = $1 RETURNING phone',
+      [userId, hash],
+    );
+    if (user) await tx.query('DELETE FROM pin_attempts WHERE phone = $1', [user.phone]);
+    await tx.query(
+      'UPDATE refresh_tokens SET revoked = true WHERE user_id = $1 AND ($2::uuid IS NULL OR family <> $2::uuid)',
+      [userId, keepLogin],
+    );
+  });
 }
 
-/** Number and PIN sign in; 5 wrong PINs in a row lock the PIN for 15 minutes. */
+/**
+ * Counts one PIN attempt for a number, before the PIN is checked, in one statement: parallel guesses
+ * take turns on the row, so no more than the allowed number are ever checked. False while locked.
+ */
+async function countAttempt(ctx: ServerContext, phone: string): Promise<boolean> {
+  const rows = await ctx.db.query(
+    `INSERT INTO pin_attempts AS a (phone, failures) VALUES ($1, 1)
+     ON CONFLICT (phone) DO UPDATE SET
+       failures = CASE WHEN a.locked_until <= now() THEN 1 ELSE a.failures + 1 END,
+       locked_until = CASE WHEN (CASE WHEN a.locked_until <= now() THEN 1 ELSE a.failures + 1 END) >= $2
+         THEN now() + make_interval(mins => $3::integer) END
+     WHERE a.locked_until IS NULL OR a.locked_until <= now()
+     RETURNING failures`,
+    [phone, PIN_MAX_FAILURES, PIN_LOCK_MINUTES],
+  );
+  return rows.length > 0;
+}
+
+/**
+ * Number and PIN sign in; 5 wrong PINs in a row lock the number for 15 minutes. Unknown numbers are
+ * counted and locked the same way, so no answer tells a registered number from another.
+ */
 export async function loginWithPin(ctx: ServerContext, typed: string, pin: unknown): Promise<TokenAnswer> {
   const phone = phoneOf(typed);
   const given = pinOf(pin);
-  const [user] = await ctx.db.query<{ id: string; pin_hash: string | null; locked: boolean }>(
-    `SELECT id, pin_hash, coalesce(pin_locked_until > now(), false) AS locked FROM users WHERE phone = $1`,
+  if (!(await countAttempt(ctx, phone))) throw fail(429, 'pin_locked', TEXT.pinLocked);
+  const [user] = await ctx.db.query<{ id: string; pin_hash: string | null }>(
+    'SELECT id, pin_hash FROM users WHERE phone = $1',
     [phone],
   );
-  if (user?.locked) throw fail(429, 'pin_locked', TEXT.pinLocked);
   // An unknown number costs the same hashing as a wrong PIN, so answers do not tell them apart.
   const ok = await pinMatches(given, user?.pin_hash ?? 'scrypt$AAAAAAAAAAAAAAAAAAAAAA$AAAA');
-  if (!user?.pin_hash || !ok) {
-    if (user) {
-      await ctx.db.query(
-        `UPDATE users SET pin_failures = CASE WHEN pin_failures + 1 >= $2 THEN 0 ELSE pin_failures + 1 END,
-           pin_locked_until = CASE WHEN pin_failures + 1 >= $2
-             THEN now() + make_interval(mins => $3::integer) ELSE pin_locked_until END
-         WHERE id = $1`,
-        [user.id, PIN_MAX_FAILURES, PIN_LOCK_MINUTES],
-      );
-    }
-    throw fail(401, 'invalid_login', TEXT.loginFailed);
-  }
+  if (!user?.pin_hash || !ok) throw fail(401, 'invalid_login', TEXT.loginFailed);
   return ctx.db.transaction(async (tx) => {
-    await tx.query('UPDATE users SET pin_failures = 0, pin_locked_until = NULL WHERE id = $1', [user.id]);
+    await tx.query('DELETE FROM pin_attempts WHERE phone = $1', [phone]);
     return issueTokens(ctx, tx, user.id);
   });
 }

@@ -33,7 +33,7 @@ export async function issueTokens(
   );
   const ttl = ctx.config.accessTtlS;
   return {
-    access_token: accessToken(userId, ctx.config.jwtSecret, nowSeconds(ctx), ttl),
+    access_token: accessToken(userId, ctx.config.jwtSecret, nowSeconds(ctx), ttl, family),
     token_type: 'bearer',
     expires_in: ttl,
     refresh_token: refresh,

@@ -33,11 +33,18 @@ function verify(token: string, secret: string): Record<string, unknown> | null {
 /** The public key of the anonymous role: the same for every start with the same secret. */
 export const anonKeyFor = (secret: string): string => sign({ role: 'anon' }, secret);
 
-export function accessToken(userId: string, secret: string, nowS: number, ttlS: number): string {
-  return sign({ sub: userId, role: 'authenticated', iat: nowS, exp: nowS + ttlS }, secret);
+/** `sid` names the login (refresh-token family) the token was issued to. */
+export function accessToken(
+  userId: string,
+  secret: string,
+  nowS: number,
+  ttlS: number,
+  sid?: string,
+): string {
+  return sign({ sub: userId, role: 'authenticated', iat: nowS, exp: nowS + ttlS, sid }, secret);
 }
 
-export type TokenCheck = { ok: true; userId: string } | { ok: false; expired: boolean };
+export type TokenCheck = { ok: true; userId: string; sid: string | null } | { ok: false; expired: boolean };
 
 export function checkAccessToken(token: string, secret: string, nowS: number): TokenCheck {
   const payload = verify(token, secret);
@@ -45,7 +52,7 @@ export function checkAccessToken(token: string, secret: string, nowS: number): T
     return { ok: false, expired: false };
   }
   if (typeof payload.exp !== 'number' || payload.exp <= nowS) return { ok: false, expired: true };
-  return { ok: true, userId: payload.sub };
+  return { ok: true, userId: payload.sub, sid: typeof payload.sid === 'string' ? payload.sid : null };
 }
 
 /** Equal texts, compared in constant time. */

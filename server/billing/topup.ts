@@ -17,6 +17,8 @@ export function bonusPercent(amountBdt: number): number {
 export const bonusPaisa = (amountBdt: number): number => amountBdt * bonusPercent(amountBdt);
 
 export async function createTopup(ctx: ServerContext, userId: string, amount: unknown) {
+  // The only way to pay here is the demo page; with it off, no payment is started that nothing could take.
+  if (!ctx.config.devPages) throw fail(503, 'payments_off', TEXT.paymentsOff);
   if (typeof amount !== 'number' || !Number.isInteger(amount)) {
     throw fail(400, 'invalid_amount', TEXT.amountMin);
   }

@@ -1,3 +1,5 @@
+import { clientAddress } from '../auth/clientAddress';
+import { requireSession } from '../auth/guard';
 import { sendCode, verifyCode } from '../auth/otp';
 import { loginWithPin, setPin } from '../auth/pin';
 import { createTopup } from '../billing/topup';
@@ -7,8 +9,8 @@ import type { ServerFunction } from './types';
 export const ACCOUNT_FUNCTIONS: Record<string, ServerFunction> = {
   'otp-send': {
     auth: false,
-    async run({ ctx, body }) {
-      await sendCode(ctx, needString(body, 'phone'));
+    async run({ ctx, c, body }) {
+      await sendCode(ctx, needString(body, 'phone'), clientAddress(c, ctx.config.trustProxy));
       return { sent: true };
     },
   },
@@ -22,8 +24,9 @@ export const ACCOUNT_FUNCTIONS: Record<string, ServerFunction> = {
   },
   'pin-set': {
     auth: true,
-    async run({ ctx, body, userId }) {
-      await setPin(ctx, userId, body.pin);
+    async run({ ctx, c, body }) {
+      const { userId, sid } = requireSession(ctx, c);
+      await setPin(ctx, userId, body.pin, sid);
       return { ok: true };
     },
   },

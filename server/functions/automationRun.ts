@@ -1,47 +1,28 @@
 import { fail } from '../failure';
 import { isObject, isUuid, needString } from '../http';
+import { InternalAddressError, postJson } from '../net/webhookRequest';
 import { TEXT } from '../texts';
 import type { ServerFunction } from './types';
 
 /** At most this much of a webhook's answer is read. */
 const MAX_ANSWER_BYTES = 1024 * 1024;
 
-async function readLimited(res: Response): Promise<string> {
-  const reader = res.body?.getReader();
-  if (!reader) return '';
-  const chunks: Uint8Array[] = [];
-  let size = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    chunks.push(value);
-    size += value.length;
-    if (size >= MAX_ANSWER_BYTES) {
-      await reader.cancel();
-      break;
-    }
-  }
-  return new TextDecoder().decode(Buffer.concat(chunks).subarray(0, MAX_ANSWER_BYTES));
-}
-
 /**
  * POSTs the input as JSON to the webhook and reports what it answered; a failure to reach it, or a
- * redirect, is `ok` false.
+ * redirect, is `ok` false. Only the owner's automations may reach this machine or a private network.
  */
-export async function callWebhook(url: string, input: unknown, timeoutMs: number) {
+export async function callWebhook(url: URL, input: unknown, timeoutMs: number, allowInternal: boolean) {
   try {
-    const res = await fetch(url, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(input),
-      // A redirect is answered as it is: followed, it would turn into a GET from this machine and
-      // hand the webhook's owner the loopback-only pages (the login codes of every number).
-      redirect: 'manual',
-      signal: AbortSignal.timeout(timeoutMs),
+    // A redirect is answered as it is: followed, it would turn into a GET from this machine and
+    // hand the webhook's owner the loopback-only pages (the login codes of every number).
+    const res = await postJson(url, JSON.stringify(input), {
+      timeoutMs,
+      maxBytes: MAX_ANSWER_BYTES,
+      allowInternal,
     });
-    const text = await readLimited(res);
+    const text = new TextDecoder().decode(res.body);
     let result: unknown = text;
-    if ((res.headers.get('content-type') ?? '').includes('json')) {
+    if (res.contentType.includes('json')) {
       try {
         result = JSON.parse(text);
       } catch {
@@ -50,6 +31,7 @@ export async function callWebhook(url: string, input: unknown, timeoutMs: number
     }
     return { ok: res.status >= 200 && res.status < 300, status: res.status, result };
   } catch (error) {
+    if (error instanceof InternalAddressError) throw fail(400, 'private_address', TEXT.automationInternal);
     const name = (error as Error | null)?.name;
     const result =
       name === 'TimeoutError' || name === 'AbortError'
@@ -67,8 +49,10 @@ export const AUTOMATION_FUNCTIONS: Record<string, ServerFunction> = {
       const input = body.input === undefined ? {} : body.input;
       if (!isObject(input)) throw fail(400, 'invalid_body', `${TEXT.badRequest}: "input" must be an object`);
       const [automation] = isUuid(id)
-        ? await ctx.db.query<{ webhook_url: string }>(
-            'SELECT webhook_url FROM automations WHERE id = $1 AND user_id = $2',
+        ? await ctx.db.query<{ webhook_url: string; is_owner: boolean }>(
+            `SELECT a.webhook_url, coalesce(p.is_owner, false) AS is_owner
+             FROM automations a LEFT JOIN profiles p ON p.user_id = a.user_id
+             WHERE a.id = $1 AND a.user_id = $2`,
             [id, userId],
           )
         : [];
@@ -81,7 +65,7 @@ export const AUTOMATION_FUNCTIONS: Record<string, ServerFunction> = {
       }
       if (url.protocol !== 'http:' && url.protocol !== 'https:')
         throw fail(400, 'invalid_webhook', TEXT.automationBadUrl);
-      return callWebhook(url.href, input, ctx.config.webhookTimeoutMs);
+      return callWebhook(url, input, ctx.config.webhookTimeoutMs, automation.is_owner);
     },
   },
 };

@@ -16,6 +16,8 @@ interface LiveState {
   handles: Map<string, { conversation: Conversation; at: number }>;
   /** Tokens whose window notice has been given. */
   noticed: Map<string, number>;
+  /** Tokens that have opened their one new conversation. */
+  opened: Map<string, number>;
   sockets: Set<WebSocket>;
 }
 
@@ -24,7 +26,7 @@ const states = new WeakMap<ServerContext, LiveState>();
 export function liveState(ctx: ServerContext): LiveState {
   let state = states.get(ctx);
   if (!state) {
-    state = { handles: new Map(), noticed: new Map(), sockets: new Set() };
+    state = { handles: new Map(), noticed: new Map(), opened: new Map(), sockets: new Set() };
     states.set(ctx, state);
   }
   return state;
@@ -51,11 +53,18 @@ export function resumeHandle(ctx: ServerContext, handle: string, userId: string)
   return entry.conversation;
 }
 
-/** True the first time it is asked for a token, so each window's notice is given once. */
-export function firstNotice(ctx: ServerContext, jti: string, exp: number): boolean {
-  const { noticed } = liveState(ctx);
-  for (const [key, until] of noticed) if (until < ctx.now()) noticed.delete(key);
-  if (noticed.has(jti)) return false;
-  noticed.set(jti, exp);
+/** True the first time a token is asked about in `seen`; tokens drop out once their window is over. */
+function firstTime(ctx: ServerContext, seen: Map<string, number>, jti: string, exp: number): boolean {
+  for (const [key, until] of seen) if (until < ctx.now()) seen.delete(key);
+  if (seen.has(jti)) return false;
+  seen.set(jti, exp);
   return true;
 }
+
+/** True the first time it is asked for a token, so each window's notice is given once. */
+export const firstNotice = (ctx: ServerContext, jti: string, exp: number): boolean =>
+  firstTime(ctx, liveState(ctx).noticed, jti, exp);
+
+/** True the first time a token opens a new conversation: a token pays for one; resuming is free. */
+export const firstConversation = (ctx: ServerContext, jti: string, exp: number): boolean =>
+  firstTime(ctx, liveState(ctx).opened, jti, exp);

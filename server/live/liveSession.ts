@@ -5,7 +5,13 @@ import { upstreamChat, upstreamTranscribe } from '../ai/upstream';
 import type { ServerContext } from '../context';
 import { isObject, type JsonObject } from '../http';
 import { INPUT_RATE, OUTPUT_RATE, pcmLevel, pcmWav, speechPieces } from './liveAudio';
-import { type Conversation, firstNotice, newHandle, resumeHandle } from './liveConversations';
+import {
+  type Conversation,
+  firstConversation,
+  firstNotice,
+  newHandle,
+  resumeHandle,
+} from './liveConversations';
 import { type LiveSetupRequest, readSetup } from './liveSetupCheck';
 import type { LiveGrant } from './liveToken';
 
@@ -244,6 +250,9 @@ export function runLiveSession(ctx: ServerContext, ws: WebSocket, grant: LiveGra
       conversation = resumeHandle(ctx, request.handle, grant.sub);
       if (!conversation) return close(CLOSE_POLICY, 'unknown session handle');
     } else {
+      if (!firstConversation(ctx, grant.jti, grant.exp)) {
+        return close(CLOSE_POLICY, 'this token has already opened a conversation');
+      }
       conversation = { userId: grant.sub, history: [] };
     }
     setup = request;

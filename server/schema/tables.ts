@@ -42,8 +42,6 @@ export const TABLES: readonly TableDef[] = [
       id: ID,
       phone: { type: 'text', ddl: 'NOT NULL UNIQUE' },
       pin_hash: { type: 'text' },
-      pin_failures: { type: 'integer', ddl: 'NOT NULL DEFAULT 0' },
-      pin_locked_until: { type: 'timestamptz' },
       created_at: { type: 'timestamptz', ddl: NOW },
     },
     primaryKey: ['id'],
@@ -61,6 +59,28 @@ export const TABLES: readonly TableDef[] = [
       window_sends: { type: 'integer', ddl: 'NOT NULL DEFAULT 1' },
     },
     primaryKey: ['phone'],
+  },
+  {
+    // Wrong PINs in a row per number, known or not, so a locked number answers alike either way.
+    name: 'pin_attempts',
+    owned: false,
+    columns: {
+      phone: { type: 'text', ddl: 'NOT NULL' },
+      failures: { type: 'integer', ddl: 'NOT NULL DEFAULT 0' },
+      locked_until: { type: 'timestamptz' },
+    },
+    primaryKey: ['phone'],
+  },
+  {
+    // Login codes sent per client address within the current hour.
+    name: 'code_senders',
+    owned: false,
+    columns: {
+      address: { type: 'text', ddl: 'NOT NULL' },
+      window_start: { type: 'timestamptz', ddl: NOW },
+      window_sends: { type: 'integer', ddl: 'NOT NULL DEFAULT 1' },
+    },
+    primaryKey: ['address'],
   },
   {
     name: 'refresh_tokens',

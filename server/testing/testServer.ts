@@ -70,20 +70,22 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}): Pr
     ownerPhone: null,
     accessTtlS: 900,
     codeResendS: 30,
+    codesPerAddressHour: 1000,
+    trustProxy: false,
     webhookTimeoutMs: 15_000,
     upstream: null,
     webDir: null,
     printCodes: false,
+    devPages: true,
     ...overrides,
   };
   const logs: string[] = [];
   const running = await startServer(config, { port: 0, log: (line) => logs.push(line) });
   const client = (now?: () => number) =>
     new JuvoAgentApi(running.url, config.anonKey, memoryStore(), undefined, now);
+  // Read in the process, so a server with its development pages off can sign up too.
   const lastCode = async (phone: string) => {
-    const res = await fetch(`${running.url}/dev/outbox.json`);
-    const { messages } = (await res.json()) as { messages: { phone: string; code: string }[] };
-    const found = messages.find((m) => m.phone === phone);
+    const found = running.ctx.outbox.list().find((m) => m.phone === phone);
     if (!found) throw new Error(`no code was sent to ${phone}`);
     return found.code;
   };
