@@ -198,6 +198,14 @@ describe('the desktop companion against the local backend', () => {
     expect(lastToolMessage().content).toContain('notes.txt');
   });
 
+  it('does not pass on a claim of success when no tool ran', async () => {
+    scripts.unsupported = (round) => (round === 0 ? call('click', { x: 10, y: 10 }) : { content: '' });
+    const task = (await phone.addPcTask('পিসিতে unsupported'))!;
+    const done = await settled(task.id);
+    expect(done.result).toBe(`কাজটা করেছি।${PC_TEXT.unverified}`);
+    expect(lastToolMessage().content).toMatch(/^failed: This PC companion cannot do "click" yet/);
+  });
+
   it('says when the connection is lost and takes tasks again once it is back', async () => {
     network.down = true;
     await until(
@@ -228,8 +236,8 @@ describe('the desktop companion against the local backend', () => {
       (a) => a.length === 2,
       'the login questions',
     );
-    scripts.relogin = () => ({ content: 'আবার লগইন করে করেছি।' });
+    scripts.relogin = () => ({ content: 'আবার লগইনের পরে উত্তর দিলাম।' });
     const task = (await phone.addPcTask('পিসিতে relogin'))!;
-    expect(await settled(task.id)).toMatchObject({ status: 'done', result: 'আবার লগইন করে করেছি।' });
+    expect(await settled(task.id)).toMatchObject({ status: 'done', result: 'আবার লগইনের পরে উত্তর দিলাম।' });
   });
 });

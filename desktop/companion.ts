@@ -2,6 +2,7 @@ import os from 'node:os';
 import {
   ApiError,
   type ChatMessage,
+  claimsDone,
   type JuvoAgentApi,
   PC_PROMPT,
   PC_TASK_NOTE,
@@ -70,10 +71,18 @@ function pause(ms: number, signal: AbortSignal): Promise<void> {
 async function runTask(task: PcTask, options: CompanionOptions): Promise<void> {
   const { api, log } = options;
   log(PC_TEXT.claimed(task.text));
+  let toolsRan = 0;
+  // A reply that says the work is done while no tool ran successfully is not passed on as it stands.
+  const checked = (reply: string) =>
+    claimsDone(reply) && toolsRan === 0 ? reply + PC_TEXT.unverified : reply;
   const relayOptions: Parameters<typeof runPcTask>[2] = {
-    api: watchedTask(api, log),
+    api: watchedTask(api, log, checked),
     chat: (messages) => api.chatWithTools(messages, PC_TOOLS),
-    exec: (name, args) => options.exec(name, args),
+    exec: async (name, args) => {
+      const output = await options.exec(name, args);
+      toolsRan++;
+      return output;
+    },
     onAction: (label) => log(PC_TEXT.action(label)),
   };
   if (options.pollMs !== undefined) relayOptions.pollMs = options.pollMs;

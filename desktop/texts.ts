@@ -13,6 +13,7 @@ export const PC_TEXT = {
   cancelled: '  ফোন থেকে কাজটা বাতিল করা হয়েছে।',
   result: (text: string) => `  ফল: ${text}`,
   failed: (text: string) => `  হয়নি: ${text}`,
+  unverified: '\n(পিসির নোট: এই কাজে কোনো টুল ঠিকমতো চলেনি, তাই কিছু করা হয়েছে বলে ধরে নেবেন না।)',
   outcome: (status: string) => `কাজের অবস্থা: ${status}`,
   signedOut: 'লগইন আর চলছে না: কাজ নেওয়া থামল। আবার নম্বর আর PIN দিয়ে লগইন করুন।',
   offline: (why: string) => `সার্ভারের সঙ্গে সংযোগ নেই (${why}): কাজ নেওয়া থামল, সংযোগ ফিরলে আবার শুরু হবে।`,

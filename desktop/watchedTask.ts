@@ -3,9 +3,14 @@ import { PC_TEXT } from './texts';
 
 /**
  * The relay's task calls, passed through and told on the terminal: the question sent to the phone,
- * the answer that came back, a cancellation and the result written.
+ * the answer that came back, a cancellation and the result written. `result` may amend the reply
+ * before it is stored.
  */
-export function watchedTask(api: PcTaskBackend, log: (line: string) => void): PcTaskBackend {
+export function watchedTask(
+  api: PcTaskBackend,
+  log: (line: string) => void,
+  result: (reply: string) => string = (reply) => reply,
+): PcTaskBackend {
   let asking = false;
   let cancelSeen = false;
   return {
@@ -20,7 +25,8 @@ export function watchedTask(api: PcTaskBackend, log: (line: string) => void): Pc
       }
       return task;
     },
-    async updatePcTask(id, status, text) {
+    async updatePcTask(id, status, given) {
+      const text = status === 'done' ? result(given) : given;
       if (status === 'confirm') {
         asking = true;
         log(PC_TEXT.asked(text));
