@@ -23,14 +23,14 @@ const api = new JuvoAgentApi(settings.apiUrl, anonKey, sessionFileStore(settings
 const device = { id: deviceId(settings.configDir), name: settings.deviceName };
 const exec = pcToolExec({ workFolder: settings.workFolder });
 const stop = new AbortController();
-const terminal = terminalAsk();
-
 // The first Ctrl+C lets the task at hand finish; a second one ends at once.
-process.on('SIGINT', () => {
+const interrupt = () => {
   if (stop.signal.aborted) process.exit(130);
   stop.abort();
   terminal.close();
-});
+};
+const terminal = terminalAsk(interrupt);
+process.on('SIGINT', interrupt);
 
 try {
   await keepRunning({

@@ -12,7 +12,7 @@ describe('terminal sign-in', () => {
     output.on('data', (chunk: Buffer) => {
       shown += chunk.toString();
     });
-    const terminal = terminalAsk(input, output);
+    const terminal = terminalAsk(() => {}, input, output);
     input.write('01712345678\n135790\n');
     await new Promise((r) => setTimeout(r, 10));
     expect(await terminal.ask(PC_TEXT.phonePrompt)).toBe('01712345678');

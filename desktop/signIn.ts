@@ -19,6 +19,7 @@ export type Ask = (question: string, hidden?: boolean) => Promise<string>;
  * answers typed ahead (or piped in) are not lost; a hidden answer (the PIN) is not echoed.
  */
 export function terminalAsk(
+  onInterrupt: () => void,
   input: NodeJS.ReadableStream = process.stdin,
   output: NodeJS.WritableStream = process.stdout,
 ): { ask: Ask; close: () => void } {
@@ -46,8 +47,8 @@ export function terminalAsk(
     closed = true;
     for (const next of waiting.splice(0)) next.reject(new TerminalClosed());
   });
-  // Ctrl+C while a question waits goes to the program's own handler.
-  rl.on('SIGINT', () => process.kill(process.pid, 'SIGINT'));
+  // On a terminal the reader takes Ctrl+C itself while it waits for a line.
+  rl.on('SIGINT', onInterrupt);
 
   const nextLine = (): Promise<string> => {
     const queued = lines.shift();
