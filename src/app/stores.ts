@@ -1,8 +1,8 @@
 import type { Session, SessionStore } from '../api';
 import { defaultProfile, type HistoryEntry, type Profile } from '../assistant';
+import { keyValueStore } from '../platform/keyValueStore';
+import { secureStore } from '../platform/secureStore';
 import type { KeyValueStore, SecureStore } from '../platform/storage';
-import { encryptedStore } from '../platform/web/encryptedStore';
-import { localKeyValueStore } from '../platform/web/localKeyValueStore';
 
 export const SESSION_KEY = 'ja_session';
 export const PROFILE_KEY = 'ja.profile';
@@ -39,7 +39,7 @@ function isSession(value: unknown): value is Session {
 }
 
 /** Reads the stored session once and serves it from memory; changes are written through. */
-export async function loadSessionStore(secure: SecureStore = encryptedStore()): Promise<SessionStore> {
+export async function loadSessionStore(secure: SecureStore = secureStore()): Promise<SessionStore> {
   const stored = await readJson(secure, SESSION_KEY);
   let cached: Session | null = isSession(stored) ? stored : null;
   return {
@@ -105,6 +105,6 @@ export function makeHistoryStore(storage: KeyValueStore): HistoryStore {
   };
 }
 
-const plainStorage = localKeyValueStore();
+const plainStorage = keyValueStore();
 export const profileStore: ProfileStore = makeProfileStore(plainStorage);
 export const historyStore: HistoryStore = makeHistoryStore(plainStorage);

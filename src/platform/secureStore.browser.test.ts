@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openModulePage } from '../testing/browserPage';
+import { openModulePage } from './testing/browserPage';
 
 const TOKEN = 'eyJhbGciOiJIUzI1NiJ9.secret-access-token';
 
@@ -10,18 +10,19 @@ describe('encrypted secure store in Chromium', () => {
   let close: () => Promise<void>;
 
   beforeAll(async () => {
-    ({ page, close } = await openModulePage(fileURLToPath(new URL('./encryptedStore.ts', import.meta.url))));
+    ({ page, close } = await openModulePage(fileURLToPath(new URL('./secureStore.web.ts', import.meta.url))));
   });
   afterAll(() => close?.());
 
   it('round-trips a value, survives a new store object and deletes', async () => {
     const result = await page.evaluate(async (token) => {
-      const m = (window as unknown as { moduleUnderTest: typeof import('./encryptedStore') }).moduleUnderTest;
-      const first = m.encryptedStore();
+      const m = (window as unknown as { moduleUnderTest: typeof import('./secureStore.web') })
+        .moduleUnderTest;
+      const first = m.secureStore();
       await first.setItem('ja_session', JSON.stringify({ access_token: token }));
-      const again = await m.encryptedStore().getItem('ja_session');
+      const again = await m.secureStore().getItem('ja_session');
       await first.removeItem('ja_session');
-      const afterRemove = await m.encryptedStore().getItem('ja_session');
+      const afterRemove = await m.secureStore().getItem('ja_session');
       return { again, afterRemove };
     }, TOKEN);
     expect(JSON.parse(result.again!)).toEqual({ access_token: TOKEN });
@@ -30,8 +31,9 @@ describe('encrypted secure store in Chromium', () => {
 
   it('applies writes in the order they were started, so a deletion right after a save wins', async () => {
     const result = await page.evaluate(async (token) => {
-      const m = (window as unknown as { moduleUnderTest: typeof import('./encryptedStore') }).moduleUnderTest;
-      const store = m.encryptedStore();
+      const m = (window as unknown as { moduleUnderTest: typeof import('./secureStore.web') })
+        .moduleUnderTest;
+      const store = m.secureStore();
       // Started one after another and not awaited, as the session store does on a quick sign-out.
       await Promise.all([
         store.setItem('ja_session', JSON.stringify({ access_token: token })),
@@ -39,7 +41,7 @@ describe('encrypted secure store in Chromium', () => {
         store.setItem('k', 'first'),
         store.setItem('k', 'second'),
       ]);
-      const reader = m.encryptedStore();
+      const reader = m.secureStore();
       return { session: await reader.getItem('ja_session'), k: await reader.getItem('k') };
     }, TOKEN);
     expect(result).toEqual({ session: null, k: 'second' });
@@ -47,8 +49,9 @@ describe('encrypted secure store in Chromium', () => {
 
   it('keeps no readable token and no exportable key at rest', async () => {
     const result = await page.evaluate(async (token) => {
-      const m = (window as unknown as { moduleUnderTest: typeof import('./encryptedStore') }).moduleUnderTest;
-      await m.encryptedStore().setItem('ja_session', JSON.stringify({ access_token: token }));
+      const m = (window as unknown as { moduleUnderTest: typeof import('./secureStore.web') })
+        .moduleUnderTest;
+      await m.secureStore().setItem('ja_session', JSON.stringify({ access_token: token }));
       const db = await new Promise<IDBDatabase>((resolve, reject) => {
         const open = indexedDB.open('ja_secure');
         open.onsuccess = () => resolve(open.result);

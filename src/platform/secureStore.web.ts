@@ -1,4 +1,5 @@
-import type { SecureStore } from '../storage';
+import { serialQueue } from './serialQueue';
+import type { SecureStore, SecureStoreFactory } from './storage';
 
 // Secrets are sealed with AES-GCM under a key that Web Crypto generates as non-extractable: the key
 // object lives in IndexedDB (browsers store CryptoKeys structurally) but its bytes can never be read
@@ -44,12 +45,13 @@ async function masterKey(db: IDBDatabase, subtle: SubtleCrypto): Promise<CryptoK
 /**
  * A secure store on IndexedDB and Web Crypto. Where either is missing (an old or locked-down
  * browser) values are kept in memory only: the user logs in again next time, but no secret is
- * ever written in the clear.
+ * ever written in the clear. A value that no longer opens (its key was cleared with the site data)
+ * reads as missing.
  */
-export function encryptedStore(
+export const secureStore = ((
   indexedDb: IDBFactory | undefined = globalThis.indexedDB,
   crypto: Crypto | undefined = globalThis.crypto,
-): SecureStore {
+): SecureStore => {
   if (!indexedDb || !crypto?.subtle) return memoryOnlyStore();
   const subtle = crypto.subtle;
   let ready: Promise<{ db: IDBDatabase; key: CryptoKey }> | null = null;
@@ -61,14 +63,9 @@ export function encryptedStore(
     return ready;
   };
 
-  // One operation at a time, in the order they were called: a deletion started right after a save
-  // must not land before the save's slower encryption has finished (the session would come back).
-  let last: Promise<unknown> = Promise.resolve();
-  const inOrder = <T>(operation: () => Promise<T>): Promise<T> => {
-    const run = last.then(operation);
-    last = run.catch(() => {});
-    return run;
-  };
+  // A deletion started right after a save must not land before the save's slower encryption has
+  // finished (the session would come back).
+  const inOrder = serialQueue();
 
   return {
     getItem: (name) =>
@@ -78,7 +75,7 @@ export function encryptedStore(
         if (!sealed) return null;
         const plain = await subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv }, key, sealed.data);
         return new TextDecoder().decode(plain);
-      }),
+      }).catch(() => null),
     setItem: (name, value) =>
       inOrder(async () => {
         const { db, key } = await open();
@@ -92,7 +89,7 @@ export function encryptedStore(
         await request(store(db, VALUES, 'readwrite').delete(name));
       }),
   };
-}
+}) satisfies SecureStoreFactory;
 
 function memoryOnlyStore(): SecureStore {
   const values = new Map<string, string>();

@@ -1,7 +1,7 @@
-import type { AppStateSource } from '../appState';
+import type { AppStateFactory, AppStateSource } from './appState';
 
 /** A page counts as in the foreground while it is visible. */
-export function webAppState(doc: Document = document): AppStateSource {
+export const deviceAppState = ((doc: Document = document): AppStateSource => {
   const active = () => doc.visibilityState !== 'hidden';
   return {
     isActive: active,
@@ -11,4 +11,4 @@ export function webAppState(doc: Document = document): AppStateSource {
       return () => doc.removeEventListener('visibilitychange', onChange);
     },
   };
-}
+}) satisfies AppStateFactory;

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { localKeyValueStore } from './localKeyValueStore';
+import { keyValueStore } from './keyValueStore.web';
 
 afterEach(() => {
   Reflect.deleteProperty(globalThis, 'localStorage');
@@ -13,7 +13,7 @@ describe('local key-value store', () => {
         throw new DOMException('Access is denied for this document.', 'SecurityError');
       },
     });
-    const store = localKeyValueStore();
+    const store = keyValueStore();
     await store.setItem('ja.profile', '{}');
     await expect(store.getItem('ja.profile')).resolves.toBeNull();
   });
