@@ -12,7 +12,12 @@ export default defineConfig({
     extensions: ['.web.ts', '.web.tsx', '.web.js', '.mjs', '.js', '.mts', '.ts', '.jsx', '.tsx', '.json'],
   },
   test: {
-    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+    include: [
+      'src/**/*.test.{ts,tsx}',
+      'server/**/*.test.ts',
+      'scripts/**/*.test.ts',
+      'desktop/**/*.test.ts',
+    ],
     environment: 'node',
     // A React Native library imports react-native: run it through the alias above.
     server: { deps: { inline: ['react-native-safe-area-context'] } },

@@ -24,6 +24,8 @@ export const MAX_BODY_BYTES = 10 * 1024 * 1024;
 /** Where development login codes are listed, as a page and as JSON. */
 export const OUTBOX_PATH = '/dev/outbox';
 export const OUTBOX_JSON_PATH = '/dev/outbox.json';
+/** The public app key for programs on this machine, such as the desktop companion. */
+export const APP_KEY_PATH = '/dev/app-key';
 
 /** Addresses that outside platforms call without the app's key; each checks its own proof. */
 const OUTSIDE_CALLERS = new Set(['/functions/v1/inbox-add', '/functions/v1/channel-callback']);
@@ -106,6 +108,7 @@ export function createApp(ctx: ServerContext): Hono {
   app.use('/dev/*', devPagesOnly(ctx));
   app.get(OUTBOX_PATH, (c) => c.html(outboxPage(ctx.outbox.list())));
   app.get(OUTBOX_JSON_PATH, (c) => c.json({ messages: ctx.outbox.list() }));
+  app.get(APP_KEY_PATH, (c) => c.json({ anon_key: ctx.config.anonKey }));
 
   app.route('/', studioRoutes(ctx));
 
