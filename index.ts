@@ -1,4 +1,6 @@
 import { registerRootComponent } from 'expo';
 import App from './src/app/App';
+import { installDeviceFont } from './src/platform/deviceFont';
 
+installDeviceFont();
 registerRootComponent(App);

@@ -37,11 +37,15 @@ export async function startLocal(overrides: Partial<ServerConfig> = {}): Promise
   };
 }
 
-export function launchChromium(): Promise<Browser> {
+/** Chromium's own camera and microphone, granted without asking: a moving test pattern and a tone. */
+export const FAKE_MEDIA = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
+
+/** Headless Chromium; `args` adds flags such as the fake microphone's. */
+export function launchChromium(args: readonly string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
     headless: true,
-    args: ['--no-sandbox'],
+    args: ['--no-sandbox', ...args],
   });
 }
 

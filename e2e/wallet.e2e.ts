@@ -39,8 +39,8 @@ describe('the wallet', () => {
     expect(await page.getByTestId('bubble-assistant').count()).toBe(1);
     await shot(page, 'recharge-sheet');
 
-    await page.getByRole('button', { name: '1000 টাকা' }).click();
-    expect(await page.getByText('+10% বোনাস পাবেন').count()).toBe(1);
+    await page.getByRole('button', { name: '১০০০ টাকা' }).click();
+    expect(await page.getByText('+১০% বোনাস পাবেন').count()).toBe(1);
     const [payment] = await Promise.all([
       page.waitForEvent('popup'),
       page.getByRole('button', { name: 'রিচার্জ করুন' }).click(),

@@ -1,27 +1,16 @@
 // A small load run on loopback: starts the backend in its own process (PGlite in a temporary folder),
 // then measures authorised REST reads per second with their latency, and the demo chat round trip.
 // Usage: npm run load:server [-- seconds concurrency]
-import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { anonKeyFor } from '../server/auth/tokens';
-import { memoryStore } from '../server/testing/testServer';
-import { JuvoAgentApi } from '../src/api';
+import { accountWithTasks, spawnBackend } from './serverProcess';
 
 const seconds = Number(process.argv[2] ?? 10);
 const concurrency = Number(process.argv[3] ?? 10);
 const CHAT_ROUNDS = 200;
-
-const freePort = () =>
-  new Promise<number>((resolve) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
 
 const percentile = (sorted: number[], p: number) =>
   sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))]!;
@@ -29,27 +18,12 @@ const ms = (v: number) => `${v.toFixed(2)} ms`;
 
 const dataDir = mkdtempSync(join(tmpdir(), 'juvo-load-'));
 const secret = randomBytes(32).toString('base64url');
-const port = await freePort();
-const url = `http://127.0.0.1:${port}`;
-const child = spawn('npx', ['tsx', 'scripts/start.ts', '--no-build'], {
-  env: { ...process.env, PORT: String(port), JUVO_DATA_DIR: dataDir, JUVO_JWT_SECRET: secret },
-  stdio: ['ignore', 'pipe', 'inherit'],
-});
-await new Promise<void>((resolve, reject) => {
-  child.on('exit', (code) => reject(new Error(`the server stopped (${code})`)));
-  child.stdout.on('data', (chunk: Buffer) => {
-    if (chunk.toString().includes('Juvo Agent is running')) resolve();
-  });
-});
+const server = await spawnBackend({ JUVO_DATA_DIR: dataDir, JUVO_JWT_SECRET: secret });
+const url = server.url;
 
 try {
   const anonKey = anonKeyFor(secret);
-  const api = new JuvoAgentApi(url, anonKey, memoryStore());
-  const phone = '01700000001';
-  await api.sendCode(phone);
-  const outbox = (await (await fetch(`${url}/dev/outbox.json`)).json()) as { messages: { code: string }[] };
-  await api.verifyCode(phone, outbox.messages[0]!.code);
-  for (let i = 0; i < 20; i++) await api.addPcTask(`পিসিতে কাজ ${i}`);
+  const api = await accountWithTasks(url, anonKey, 20);
 
   const headers = {
     apikey: anonKey,
@@ -88,7 +62,6 @@ try {
   console.log(`Demo chat round trip (ai-gateway, ${CHAT_ROUNDS} in a row, with billing):`);
   console.log(`  mean ${ms(mean)}, p50 ${ms(percentile(rounds, 0.5))}, p99 ${ms(percentile(rounds, 0.99))}`);
 } finally {
-  child.kill('SIGINT');
-  await new Promise((resolve) => child.once('exit', resolve));
+  await server.stop();
   rmSync(dataDir, { recursive: true, force: true });
 }

@@ -1,5 +1,6 @@
-// Starts the local backend on 127.0.0.1:$PORT (default 8787), builds the web app for it when needed
-// and serves it at / of the same address. `--no-build` starts the backend alone.
+// Starts the local backend on 127.0.0.1:$PORT (default 8787), or on $JUVO_HOST (this machine's address
+// on the network, for a phone), builds the web app for it when needed and serves it at / of the same
+// address. `--no-build` starts the backend alone.
 import { loadConfig } from '../server/config';
 import { startServer } from '../server/server';
 import { buildNeeded, buildWeb } from './webBuild';
@@ -7,7 +8,8 @@ import { buildNeeded, buildWeb } from './webBuild';
 const root = process.cwd();
 const port = Number(process.env.PORT ?? 8787);
 const config = loadConfig();
-const server = await startServer(config, { port });
+const host = process.env.JUVO_HOST || undefined;
+const server = await startServer(config, { port, ...(host ? { host } : {}) });
 const stamp = { apiUrl: server.url, anonKey: config.anonKey };
 
 if (!process.argv.includes('--no-build') && buildNeeded(root, stamp)) {

@@ -5,6 +5,7 @@ import { apiFailure } from '../src/api/testing/apiFailure';
 import { CODE_MAX_TRIES } from './auth/otp';
 import { accessToken } from './auth/tokens';
 import { freshPhone, startTestServer, type TestServer } from './testing/testServer';
+import { TEXT } from './texts';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -137,14 +138,16 @@ describe('sign up by code, then PIN', () => {
     }
   });
 
-  it('locks the PIN after five wrong ones, for the right PIN too', async () => {
+  it('locks the PIN at the fifth wrong one, saying so then, for the right PIN too', async () => {
     const phone = freshPhone();
     const api = await server.signUp(phone);
     await api.setPin('654321');
     const other = server.client();
-    for (let i = 0; i < 5; i++) {
+    for (let i = 0; i < 4; i++) {
       expect((await apiFailure(other.loginWithPin(phone, '111111'))).status).toBe(401);
     }
+    const fifth = await apiFailure(other.loginWithPin(phone, '111111'));
+    expect([fifth.status, fifth.code, fifth.message]).toEqual([429, 'pin_locked', TEXT.pinLocked]);
     expect((await apiFailure(other.loginWithPin(phone, '654321'))).code).toBe('pin_locked');
     // An unknown number answers like a wrong PIN.
     expect((await apiFailure(other.loginWithPin(freshPhone(), '654321'))).code).toBe('invalid_login');
@@ -168,9 +171,10 @@ describe('sign up by code, then PIN', () => {
       return answers;
     };
     const [registered, unknown] = [await answersOf(known), await answersOf(freshPhone())];
+    // Four wrong PINs are told so; the fifth locks the number and says so, like every try after it.
     for (const answers of [registered, unknown]) {
-      expect(answers.filter((a) => a.status === 401)).toHaveLength(5);
-      expect(answers.filter((a) => a.status === 429)).toHaveLength(answers.length - 5);
+      expect(answers.filter((a) => a.status === 401)).toHaveLength(4);
+      expect(answers.filter((a) => a.status === 429)).toHaveLength(answers.length - 4);
     }
     // The right PIN after the burst is locked out too, and nothing tells the two numbers apart.
     expect(registered.at(-1)!.status).toBe(429);

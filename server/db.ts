@@ -42,9 +42,19 @@ export async function openPglite(dataDir: string | null): Promise<Db> {
   };
 }
 
+/**
+ * The longest any one statement may run on a PostgreSQL server before it is cancelled, so one request
+ * cannot hold connections and locks that everyone else waits for. (The embedded database cannot cancel
+ * a running statement; there the sizes a request may ask for bound its time instead.)
+ */
+export const STATEMENT_TIMEOUT_MS = 10_000;
+
 /** A pool of connections to the PostgreSQL server named by `url`. */
-export async function openPostgres(url: string): Promise<Db> {
-  const pool = new pg.Pool({ connectionString: url, options: '-c TimeZone=UTC' });
+export async function openPostgres(url: string, statementTimeoutMs = STATEMENT_TIMEOUT_MS): Promise<Db> {
+  const pool = new pg.Pool({
+    connectionString: url,
+    options: `-c TimeZone=UTC -c statement_timeout=${statementTimeoutMs}`,
+  });
   await pool.query('SELECT 1');
   return {
     async query<T>(sql: string, params: readonly unknown[] = []) {

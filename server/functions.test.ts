@@ -337,11 +337,11 @@ describe('speech, manager, storage and unknown functions', () => {
     });
   });
 
-  it('answers 404 for an unknown function and for a missing release manifest', async () => {
+  it('answers 404 for an unknown function and for a missing stored file', async () => {
     expect(
       (await apiFailure(owner.call('/functions/v1/no-such-thing', { body: {}, auth: true }))).status,
     ).toBe(404);
-    expect((await fetch(`${server.url}/storage/v1/object/public/releases/android/latest.json`)).status).toBe(
+    expect((await fetch(`${server.url}/storage/v1/object/public/releases/android/old.json`)).status).toBe(
       404,
     );
     expect((await fetch(`${server.url}/storage/v1/object/public/..%2F..%2Fsecrets.json`)).status).toBe(404);

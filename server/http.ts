@@ -16,15 +16,42 @@ export const escapeHtml = (text: string): string =>
 export const isObject = (value: unknown): value is JsonObject =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
-/** The request body as JSON; an empty body is undefined and text that is not JSON is refused. */
+/** Lists and objects inside each other beyond this are refused: no form of the app's nests so deep. */
+export const MAX_JSON_DEPTH = 64;
+
+/** The deepest nesting of lists and objects in a parsed value, counted without recursion. */
+function nestingExceeds(value: unknown, limit: number): boolean {
+  const stack: [unknown, number][] = [[value, 0]];
+  while (stack.length > 0) {
+    const [item, depth] = stack.pop()!;
+    if (typeof item !== 'object' || item === null) continue;
+    if (depth + 1 > limit) return true;
+    for (const child of Array.isArray(item) ? item : Object.values(item)) stack.push([child, depth + 1]);
+  }
+  return false;
+}
+
+/**
+ * The request body as JSON; an empty body is undefined, and text that is not JSON or nests deeper
+ * than `MAX_JSON_DEPTH` is refused (writing such a value would exhaust the stack).
+ */
 export async function readJson(c: Context): Promise<unknown> {
   const text = await c.req.text();
   if (text.trim() === '') return undefined;
+  let value: unknown;
   try {
-    return JSON.parse(text) as unknown;
+    value = JSON.parse(text) as unknown;
   } catch {
     throw fail(400, 'invalid_json', `${TEXT.badRequest}: the body is not JSON`);
   }
+  if (nestingExceeds(value, MAX_JSON_DEPTH)) {
+    throw fail(
+      400,
+      'too_deep',
+      `${TEXT.badRequest}: the body nests lists or objects more than ${MAX_JSON_DEPTH} deep`,
+    );
+  }
+  return value;
 }
 
 /** A body that must be one JSON object (server functions, procedures). */

@@ -153,6 +153,16 @@ describe('rows per user', () => {
     await rest(alice, `content_brands?id=eq.${id}`, { method: 'DELETE' });
   });
 
+  it('answers the same read for two users with the rows of each', async () => {
+    await alice.addPcTask('alice task');
+    await bob.addPcTask('bob task');
+    const read = 'pc_tasks?select=text&order=created_at.desc&limit=1';
+    for (let round = 0; round < 2; round++) {
+      expect((await rest(alice, read)).body).toEqual([{ text: 'alice task' }]);
+      expect((await rest(bob, read)).body).toEqual([{ text: 'bob task' }]);
+    }
+  });
+
   it('keeps devices of two users apart even under the same device id', async () => {
     await alice.pcHeartbeat('desk-1', 'Alice PC', '1.0.0');
     await bob.pcHeartbeat('desk-1', 'Bob PC', '2.0.0');
@@ -184,7 +194,7 @@ describe('query grammar', () => {
     ['an unknown filter column', 'automations?secret=eq.1'],
     ['SQL in a column name', 'automations?select=name;drop table users'],
     ['SQL in an order', 'automations?order=name;delete from wallets'],
-    ['an operator that is not supported', 'automations?name=like.*'],
+    ['an operator that is not supported', 'automations?name=cs.{a}'],
     ['a JSON filter on a text column', 'automations?name->>x=eq.1'],
     ['an unknown embedded table', 'automations?select=*,users(phone)'],
     ['an unrelated embedded table', 'automations?select=*,content_brands(name)'],
@@ -273,5 +283,43 @@ describe('query grammar', () => {
     const diag = (await rest(alice, 'app_diag?select=kind,data,device')).body as { device: string }[];
     expect(diag).toEqual([{ kind: 'boot', data: { ok: true }, device: 'x'.repeat(80) }]);
     await expect(bob.call('/rest/v1/nothing_here', { auth: true })).rejects.toBeInstanceOf(ApiError);
+  });
+});
+
+describe('bounds on one request', () => {
+  it('refuses a body nested too deeply, and takes one nested as the app nests', async () => {
+    const deep = `${'['.repeat(5000)}${']'.repeat(5000)}`;
+    const refused = await rest(alice, 'app_diag', { body: `{"kind":"deep","data":${deep}}` });
+    expect([refused.status, (refused.body as { error: string }).error]).toEqual([400, 'too_deep']);
+    let nested: unknown = 'leaf';
+    for (let i = 0; i < 30; i++) nested = { down: [nested] };
+    expect((await rest(alice, 'app_diag', { body: { kind: 'nested', data: nested } })).status).toBe(201);
+    const kept = await rest(alice, 'app_diag?select=kind&kind=in.(deep,nested)');
+    expect(kept.body).toEqual([{ kind: 'nested' }]);
+  });
+
+  it('caps the rows of one write with a clear message and writes none of a larger batch', async () => {
+    const rows = (n: number) => Array.from({ length: n }, (_, i) => ({ kind: 'bulk', device: String(i) }));
+    const refused = await rest(bob, 'app_diag', { body: rows(1001) });
+    expect(refused.status).toBe(400);
+    expect(refused.body).toMatchObject({ error: 'too_many_rows', message: expect.stringContaining('1000') });
+    expect((await rest(bob, 'app_diag', { body: rows(1000) })).status).toBe(201);
+    const page = await fetch(`${server.url}/rest/v1/app_diag?select=device&kind=eq.bulk`, {
+      headers: {
+        apikey: server.anonKey,
+        authorization: `Bearer ${await bob.accessToken()}`,
+        prefer: 'count=exact',
+        range: '10-14',
+      },
+    });
+    expect(page.headers.get('content-range')).toBe('10-14/1000');
+    expect(((await page.json()) as unknown[]).length).toBe(5);
+  });
+
+  it('answers a range that ends before it starts with 416', async () => {
+    const res = await fetch(`${server.url}/rest/v1/app_diag`, {
+      headers: { apikey: server.anonKey, authorization: `Bearer ${await bob.accessToken()}`, range: '5-2' },
+    });
+    expect(res.status).toBe(416);
   });
 });

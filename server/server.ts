@@ -24,10 +24,14 @@ export async function openDatabase(config: ServerConfig): Promise<Db> {
   return openPglite(config.dataDir ? join(config.dataDir, 'pglite') : null);
 }
 
-/** Opens the database, brings the schema up to date and listens on 127.0.0.1 (port 0 picks a free one). */
+/**
+ * Opens the database, brings the schema up to date and listens on 127.0.0.1, or on `host` (the address
+ * a phone on the same network reaches this machine by), which then also goes into the links the server
+ * hands out. Port 0 picks a free one.
+ */
 export async function startServer(
   config: ServerConfig,
-  options: { port?: number; log?: (line: string) => void; now?: () => number } = {},
+  options: { port?: number; host?: string; log?: (line: string) => void; now?: () => number } = {},
 ): Promise<RunningServer> {
   const db = await openDatabase(config);
   await db.exec(schemaSql());
@@ -47,8 +51,9 @@ export async function startServer(
   await db.query("DELETE FROM code_senders WHERE window_start < now() - interval '1 hour'");
   const app = createApp(ctx);
   const wanted = options.port ?? 8787;
+  const host = options.host ?? '127.0.0.1';
   const server = await new Promise<ReturnType<typeof serve>>((resolve, reject) => {
-    const s = serve({ fetch: app.fetch, hostname: '127.0.0.1', port: wanted }, () => resolve(s));
+    const s = serve({ fetch: app.fetch, hostname: host, port: wanted }, () => resolve(s));
     s.once('error', (error: NodeJS.ErrnoException) => {
       db.close().finally(() =>
         reject(
@@ -62,7 +67,7 @@ export async function startServer(
   attachLive(server as Server, ctx);
   const stopContentClock = startContentClock(ctx);
   const port = (server.address() as AddressInfo).port;
-  ctx.publicUrl = `http://127.0.0.1:${port}`;
+  ctx.publicUrl = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
   return {
     url: ctx.publicUrl,
     port,

@@ -28,7 +28,8 @@ export const TEXT = {
   unknownModel: 'এই মডেলটা এই সার্ভারে নেই।',
   speechUnavailable: 'এই সার্ভারে কথা বলার ব্যবস্থা (espeak-ng) নেই।',
   speechFailed: 'কথা তৈরি করা গেল না।',
-  transcribeUnavailable: 'এই সার্ভারে কথা থেকে লেখা (ট্রান্সক্রিপশন) চালু নেই।',
+  transcribeUnavailable:
+    'এই সার্ভারে কথা থেকে লেখা (ট্রান্সক্রিপশন) চালু নেই: সার্ভারে JUVO_AI_BASE_URL ও JUVO_AI_TRANSCRIBE_MODEL দিন।',
   serverTrouble: 'সার্ভারে সমস্যা। একটু পর আবার চেষ্টা করুন।',
 } as const;
 

@@ -1,6 +1,7 @@
 import type { ChatMessage, ToolCall, ToolDefinition } from '../../src/api';
 import { languageRule } from '../../src/assistant';
 import { demoIdeasReply } from './demoIdeas';
+import { demoPcCall } from './demoPcCalls';
 import { DEMO_TEXT, TOOL_WORDS } from './demoTexts';
 
 const BENGALI = /[\u0980-\u09FF]/;
@@ -40,6 +41,8 @@ function pickTool(text: string, tools: readonly ToolDefinition[], id: string): T
     type: 'function',
     function: { name, arguments: JSON.stringify(args) },
   });
+  const pc = demoPcCall(text, new Set(offered.keys()));
+  if (pc) return call(pc.name, pc.args);
   const automation = offered.get('run_automation');
   if (automation) {
     const name = automationNames(automation).find((n) => lower.includes(n.toLowerCase()));

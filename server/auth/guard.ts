@@ -2,7 +2,8 @@ import type { Context } from 'hono';
 import { nowSeconds, type ServerContext } from '../context';
 import { fail } from '../failure';
 import { TEXT } from '../texts';
-import { checkAccessToken, sameText } from './tokens';
+import { sameText } from './tokens';
+import { checkAccessTokenCached } from './verifiedTokens';
 
 /** Every request to the app's interfaces carries the anonymous key as `apikey`. */
 export function checkApiKey(ctx: ServerContext, c: Context): void {
@@ -18,7 +19,7 @@ export function requireSession(ctx: ServerContext, c: Context): { userId: string
   const header = c.req.header('authorization') ?? '';
   const match = /^Bearer\s+(\S+)$/i.exec(header);
   if (!match) throw fail(401, 'signed_out', TEXT.signInFirst);
-  const check = checkAccessToken(match[1]!, ctx.config.jwtSecret, nowSeconds(ctx));
+  const check = checkAccessTokenCached(ctx, match[1]!, ctx.config.jwtSecret, nowSeconds(ctx));
   if (!check.ok) throw fail(401, check.expired ? 'token_expired' : 'invalid_token', TEXT.signInAgain);
   return { userId: check.userId, sid: check.sid };
 }

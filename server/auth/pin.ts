@@ -57,10 +57,11 @@ export async function setPin(
 
 /**
  * Counts one PIN attempt for a number, before the PIN is checked, in one statement: parallel guesses
- * take turns on the row, so no more than the allowed number are ever checked. False while locked.
+ * take turns on the row, so no more than the allowed number are ever checked. Gives the attempts
+ * counted so far, or null while the number is locked.
  */
-async function countAttempt(ctx: ServerContext, phone: string): Promise<boolean> {
-  const rows = await ctx.db.query(
+async function countAttempt(ctx: ServerContext, phone: string): Promise<number | null> {
+  const rows = await ctx.db.query<{ failures: number }>(
     `INSERT INTO pin_attempts AS a (phone, failures) VALUES ($1, 1)
      ON CONFLICT (phone) DO UPDATE SET
        failures = CASE WHEN a.locked_until <= now() THEN 1 ELSE a.failures + 1 END,
@@ -70,7 +71,7 @@ async function countAttempt(ctx: ServerContext, phone: string): Promise<boolean>
      RETURNING failures`,
     [phone, PIN_MAX_FAILURES, PIN_LOCK_MINUTES],
   );
-  return rows.length > 0;
+  return rows[0] ? Number(rows[0].failures) : null;
 }
 
 /**
@@ -80,14 +81,19 @@ async function countAttempt(ctx: ServerContext, phone: string): Promise<boolean>
 export async function loginWithPin(ctx: ServerContext, typed: string, pin: unknown): Promise<TokenAnswer> {
   const phone = phoneOf(typed);
   const given = pinOf(pin);
-  if (!(await countAttempt(ctx, phone))) throw fail(429, 'pin_locked', TEXT.pinLocked);
+  const attempts = await countAttempt(ctx, phone);
+  if (attempts === null) throw fail(429, 'pin_locked', TEXT.pinLocked);
   const [user] = await ctx.db.query<{ id: string; pin_hash: string | null }>(
     'SELECT id, pin_hash FROM users WHERE phone = $1',
     [phone],
   );
   // An unknown number costs the same hashing as a wrong PIN, so answers do not tell them apart.
   const ok = await pinMatches(given, user?.pin_hash ?? 'scrypt$AAAAAAAAAAAAAAAAAAAAAA$AAAA');
-  if (!user?.pin_hash || !ok) throw fail(401, 'invalid_login', TEXT.loginFailed);
+  if (!user?.pin_hash || !ok) {
+    // The try that locks the number already says so, and for how long.
+    if (attempts >= PIN_MAX_FAILURES) throw fail(429, 'pin_locked', TEXT.pinLocked);
+    throw fail(401, 'invalid_login', TEXT.loginFailed);
+  }
   return ctx.db.transaction(async (tx) => {
     await tx.query('DELETE FROM pin_attempts WHERE phone = $1', [phone]);
     return issueTokens(ctx, tx, user.id);

@@ -44,7 +44,8 @@ export function accessToken(
   return sign({ sub: userId, role: 'authenticated', iat: nowS, exp: nowS + ttlS, sid }, secret);
 }
 
-export type TokenCheck = { ok: true; userId: string; sid: string | null } | { ok: false; expired: boolean };
+export type TokenCheck =
+  { ok: true; userId: string; sid: string | null; exp: number } | { ok: false; expired: boolean };
 
 export function checkAccessToken(token: string, secret: string, nowS: number): TokenCheck {
   const payload = verify(token, secret);
@@ -52,7 +53,12 @@ export function checkAccessToken(token: string, secret: string, nowS: number): T
     return { ok: false, expired: false };
   }
   if (typeof payload.exp !== 'number' || payload.exp <= nowS) return { ok: false, expired: true };
-  return { ok: true, userId: payload.sub, sid: typeof payload.sid === 'string' ? payload.sid : null };
+  return {
+    ok: true,
+    userId: payload.sub,
+    sid: typeof payload.sid === 'string' ? payload.sid : null,
+    exp: payload.exp,
+  };
 }
 
 /** Equal texts, compared in constant time. */

@@ -1,16 +1,17 @@
 import { fail } from '../failure';
+import { type Filter, parseFilterParam } from './filters';
 
 /** One item of a select list: a column, every column, or the rows of a related table. */
 export type SelectItem =
   { kind: 'star' } | { kind: 'column'; name: string } | { kind: 'embed'; table: string; items: SelectItem[] };
 
-export type Filter =
-  | { kind: 'eq'; column: string; jsonKey?: string; value: string }
-  | { kind: 'in'; column: string; jsonKey?: string; values: string[] };
+export type { Filter } from './filters';
 
 export interface Order {
   column: string;
   descending: boolean;
+  /** Where rows without a value go; null leaves the database's default (last ascending, first descending). */
+  nullsFirst: boolean | null;
 }
 
 /** A table request's query string, parsed; names are still to be checked against the schema. */
@@ -19,12 +20,15 @@ export interface TableQuery {
   filters: Filter[];
   order: Order[];
   limit: number | null;
+  offset: number;
   onConflict: string[] | null;
+  /** The body keys an insert takes (`columns=`); others are ignored. Null takes every key. */
+  columns: string[] | null;
 }
 
 const NAME = /^[A-Za-z_][A-Za-z0-9_]*$/;
-const JSON_KEY = /^[A-Za-z0-9_-]+$/;
-const MAX_LIMIT = 1000;
+/** The most rows one read answers, with or without a `limit`. */
+export const MAX_LIMIT = 1000;
 const MAX_DEPTH = 4;
 
 const bad = (message: string) => fail(400, 'bad_query', message);
@@ -64,87 +68,135 @@ export function parseSelect(text: string): SelectItem[] {
   return parsed;
 }
 
-/** Splits the inside of `in.(...)`: items are separated by commas and may be double-quoted. */
-function parseInList(text: string): string[] {
-  if (!text.startsWith('(') || !text.endsWith(')')) throw bad('in. needs a list in parentheses: in.(a,b)');
-  const body = text.slice(1, -1);
-  if (body === '') return [];
-  const values: string[] = [];
-  let pos = 0;
-  while (pos <= body.length) {
-    if (body[pos] === '"') {
-      let value = '';
-      pos++;
-      while (pos < body.length && body[pos] !== '"') {
-        if (body[pos] === '\\' && pos + 1 < body.length) pos++;
-        value += body[pos];
-        pos++;
-      }
-      if (body[pos] !== '"') throw bad('in.(): unterminated quoted value');
-      pos++;
-      values.push(value);
-      if (pos < body.length && body[pos] !== ',') throw bad('in.(): expected "," after a quoted value');
-    } else {
-      const end = body.indexOf(',', pos);
-      values.push(body.slice(pos, end === -1 ? body.length : end));
-      pos = end === -1 ? body.length : end;
-    }
-    if (pos >= body.length) break;
-    pos++;
-  }
-  return values;
-}
-
-function parseFilter(key: string, raw: string): Filter {
-  const arrow = key.indexOf('->>');
-  const column = name(arrow === -1 ? key : key.slice(0, arrow), 'column');
-  const jsonKey = arrow === -1 ? undefined : key.slice(arrow + 3);
-  if (jsonKey !== undefined && !JSON_KEY.test(jsonKey)) throw bad(`"${jsonKey}" is not a valid JSON key`);
-  const at = jsonKey === undefined ? {} : { jsonKey };
-  if (raw.startsWith('eq.')) return { kind: 'eq', column, ...at, value: raw.slice(3) };
-  if (raw.startsWith('in.')) return { kind: 'in', column, ...at, values: parseInList(raw.slice(3)) };
-  throw bad(`filter on "${key}": only eq. and in.() are supported`);
-}
-
 function parseOrder(text: string): Order[] {
   return text.split(',').map((part) => {
-    const [column = '', direction, ...rest] = part.split('.');
-    if (rest.length > 0 || (direction !== undefined && direction !== 'asc' && direction !== 'desc')) {
-      throw bad(`order "${part}": use column, column.asc or column.desc`);
+    const [column = '', ...modifiers] = part.split('.');
+    let descending = false;
+    let nullsFirst: boolean | null = null;
+    let seenDirection = false;
+    for (const [i, word] of modifiers.entries()) {
+      if (!seenDirection && i === 0 && (word === 'asc' || word === 'desc')) {
+        descending = word === 'desc';
+        seenDirection = true;
+      } else if (nullsFirst === null && (word === 'nullsfirst' || word === 'nullslast')) {
+        nullsFirst = word === 'nullsfirst';
+      } else {
+        throw bad(`order "${part}": use column[.asc|.desc][.nullsfirst|.nullslast]`);
+      }
     }
-    return { column: name(column, 'column'), descending: direction === 'desc' };
+    return { column: name(column, 'column'), descending, nullsFirst };
   });
 }
 
-function parseLimit(text: string): number {
-  if (!/^\d{1,6}$/.test(text)) throw bad('limit must be a whole number');
-  return Math.min(Number(text), MAX_LIMIT);
+function wholeNumber(text: string, what: string): number {
+  if (!/^\d{1,9}$/.test(text)) throw bad(`${what} must be a whole number`);
+  return Number(text);
 }
+
+/** `"a","b"` or `a,b`, as a client lists the keys of a list insert. */
+function parseColumns(text: string): string[] {
+  return text.split(',').map((part) => {
+    const trimmed = part.trim();
+    const unquoted = /^"(.*)"$/.exec(trimmed)?.[1] ?? trimmed;
+    return name(unquoted, 'column');
+  });
+}
+
+const RESERVED = ['select', 'order', 'limit', 'offset', 'on_conflict', 'columns'];
 
 /** Parses a table request's query string (already split into pairs, percent-decoded). */
 export function parseTableQuery(params: URLSearchParams): TableQuery {
-  const query: TableQuery = { select: null, filters: [], order: [], limit: null, onConflict: null };
+  const query: TableQuery = {
+    select: null,
+    filters: [],
+    order: [],
+    limit: null,
+    offset: 0,
+    onConflict: null,
+    columns: null,
+  };
   const seen = new Set<string>();
+  const conditions = { n: 0 };
   for (const [key, value] of params) {
-    const reserved = ['select', 'order', 'limit', 'on_conflict'].includes(key);
-    if (reserved && seen.has(key)) throw bad(`"${key}" is given twice`);
+    if (RESERVED.includes(key) && seen.has(key)) throw bad(`"${key}" is given twice`);
     seen.add(key);
     if (key === 'select') query.select = parseSelect(value);
     else if (key === 'order') query.order = parseOrder(value);
-    else if (key === 'limit') query.limit = parseLimit(value);
+    else if (key === 'limit') query.limit = Math.min(wholeNumber(value, 'limit'), MAX_LIMIT);
+    else if (key === 'offset') query.offset = wholeNumber(value, 'offset');
     else if (key === 'on_conflict') query.onConflict = value.split(',').map((c) => name(c.trim(), 'column'));
-    else query.filters.push(parseFilter(key, value));
+    else if (key === 'columns') query.columns = parseColumns(value);
+    else query.filters.push(parseFilterParam(key, value, conditions));
   }
   return query;
 }
 
-export type Prefer = 'representation' | 'minimal' | 'merge';
+/**
+ * A `Range: from-to` header (rows counted from 0, `to` included) as offset and limit; the query's own
+ * `offset` and `limit` win over it.
+ */
+export function applyRange(query: TableQuery, header: string | undefined): TableQuery {
+  if (header === undefined || header.trim() === '') return query;
+  const match = /^\s*(\d{1,9})-(\d{1,9})?\s*$/.exec(header);
+  if (!match) throw bad(`range "${header}": use from-to, such as 0-9`);
+  const from = Number(match[1]);
+  const to = match[2] === undefined ? null : Number(match[2]);
+  if (to !== null && to < from) {
+    throw fail(416, 'PGRST103', `range "${header}" ends before it starts`);
+  }
+  const limit = to === null ? null : Math.min(to - from + 1, MAX_LIMIT);
+  return {
+    ...query,
+    offset: query.offset || from,
+    limit: query.limit ?? limit,
+  };
+}
 
-/** The `prefer` header: one of the three values the app sends; nothing means minimal. */
+/** What the `prefer` header asks for; nothing asks for the defaults. */
+export interface Prefer {
+  /** Answer writes with the written rows; otherwise with no body. */
+  representation: boolean;
+  /** An insert that meets an existing key updates it (`merge`) or leaves it (`ignore`). */
+  resolution: 'merge' | 'ignore' | null;
+  /** Report the number of rows in `Content-Range`. */
+  count: boolean;
+}
+
+const PREFER_VALUES: Record<string, readonly string[]> = {
+  return: ['minimal', 'representation', 'headers-only'],
+  resolution: ['merge-duplicates', 'ignore-duplicates'],
+  count: ['exact', 'planned', 'estimated'],
+  // Keys missing from a row of a list insert always take the column's default here.
+  missing: ['default'],
+};
+
+/** The `prefer` header: comma-separated `name=value` preferences, each given at most once. */
 export function parsePrefer(header: string | undefined): Prefer {
-  const value = (header ?? '').replace(/\s+/g, '');
-  if (value === '' || value === 'return=minimal') return 'minimal';
-  if (value === 'return=representation') return 'representation';
-  if (value === 'resolution=merge-duplicates,return=minimal') return 'merge';
-  throw bad(`prefer "${header}" is not supported`);
+  const chosen = new Map<string, string>();
+  for (const part of (header ?? '').split(',')) {
+    const item = part.trim();
+    if (item === '') continue;
+    const [key = '', value = ''] = item.split('=').map((s) => s.trim());
+    if (!PREFER_VALUES[key]?.includes(value)) throw bad(`prefer "${item}" is not supported`);
+    if (chosen.has(key) && chosen.get(key) !== value) throw bad(`prefer gives "${key}" twice`);
+    chosen.set(key, value);
+  }
+  const resolution = chosen.get('resolution');
+  return {
+    representation: chosen.get('return') === 'representation',
+    resolution: resolution === undefined ? null : resolution === 'merge-duplicates' ? 'merge' : 'ignore',
+    count: chosen.has('count'),
+  };
+}
+
+/** The answer's shape from `accept`: a list of rows (the default) or exactly one row as an object. */
+export function parseAccept(header: string | undefined): { single: boolean; stripNulls: boolean } {
+  const types = (header ?? '').split(',').map((t) => t.trim().toLowerCase());
+  const object = types.find((t) => t.startsWith('application/vnd.pgrst.object+json'));
+  const array = types.find((t) => t.startsWith('application/vnd.pgrst.array+json'));
+  const chosen = object ?? array;
+  if (!chosen && types.some((t) => t.startsWith('text/csv') || t.includes('vnd.pgrst.plan'))) {
+    throw fail(406, 'PGRST107', `accept "${header}": rows are answered as JSON only`);
+  }
+  return { single: object !== undefined, stripNulls: /;\s*nulls=stripped/.test(chosen ?? '') };
 }

@@ -1,12 +1,19 @@
 import { fail } from '../failure';
 import { type ColumnDef, restTable, type TableDef } from '../schema/tables';
-import type { Filter, SelectItem, TableQuery } from './grammar';
+import { COMPARISONS, type Filter } from './filters';
+import { MAX_LIMIT, type SelectItem, type TableQuery } from './grammar';
 
-/** One statement with its bound values; it answers one row whose `body` is the JSON array of rows. */
+/**
+ * One statement with its bound values; it answers one row whose `body` is the JSON array of rows,
+ * `n` their number and, when asked for, `total` the number of rows the filters match.
+ */
 export interface Statement {
   sql: string;
   params: unknown[];
 }
+
+/** How many values one statement may bind: far below the database's limit of 65 535. */
+export const MAX_BOUND_VALUES = 20_000;
 
 interface Binder {
   params: unknown[];
@@ -18,6 +25,9 @@ function binder(): Binder {
   return {
     params,
     bind(value) {
+      if (params.length >= MAX_BOUND_VALUES) {
+        throw fail(400, 'too_many_values', `one request may carry at most ${MAX_BOUND_VALUES} values`);
+      }
       params.push(value);
       return `$${params.length}`;
     },
@@ -92,6 +102,15 @@ function rowJson(
 }
 
 function filterSql(table: TableDef, filter: Filter, b: Binder): string {
+  if (filter.kind === 'group') {
+    const inner = filter.filters.map((f) => filterSql(table, f, b));
+    const joined = inner.length
+      ? `(${inner.join(filter.all ? ' AND ' : ' OR ')})`
+      : filter.all
+        ? 'true'
+        : 'false';
+    return filter.negated ? `NOT ${joined}` : joined;
+  }
   const col = column(table, filter.column);
   let ref = `t0.${q(filter.column)}`;
   // Values are bound as text and cast by the database, so a value that is not of the column's type
@@ -102,9 +121,19 @@ function filterSql(table: TableDef, filter: Filter, b: Binder): string {
     ref = `(${ref} ->> ${b.bind(filter.jsonKey)}::text)`;
     cast = '::text';
   }
-  if (filter.kind === 'eq') return `${ref} = ${b.bind(filter.value)}${cast}`;
-  if (filter.values.length === 0) return 'false';
-  return `${ref} IN (${filter.values.map((v) => `${b.bind(v)}${cast}`).join(', ')})`;
+  let sql: string;
+  if (filter.kind === 'is') {
+    sql = `${ref} IS ${filter.value.toUpperCase()}`;
+  } else if (filter.kind === 'in') {
+    sql = filter.values.length
+      ? `${ref} IN (${filter.values.map((v) => `${b.bind(v)}${cast}`).join(', ')})`
+      : 'false';
+  } else if (filter.op === 'like' || filter.op === 'ilike') {
+    sql = `${ref}::text ${COMPARISONS[filter.op]} ${b.bind(filter.value)}::text`;
+  } else {
+    sql = `${ref} ${COMPARISONS[filter.op]} ${b.bind(filter.value)}${cast}`;
+  }
+  return filter.negated ? `NOT (${sql})` : sql;
 }
 
 function whereSql(table: TableDef, query: TableQuery, user: string, b: Binder): string {
@@ -113,22 +142,54 @@ function whereSql(table: TableDef, query: TableQuery, user: string, b: Binder): 
 
 const STAR: SelectItem[] = [{ kind: 'star' }];
 
-/** Wraps the rows of `source` (aliased t0) as one JSON array text. */
-function jsonRows(table: TableDef, query: TableQuery, source: string, user: string, b: Binder): string {
-  const row = rowJson(table, query.select ?? STAR, 't0', user, b, 0);
-  return `SELECT coalesce(json_agg(r.j), '[]')::text AS body FROM (SELECT ${row} AS j FROM ${source}) r`;
+export interface ReadOptions {
+  /** Leave out keys whose value is null. */
+  stripNulls?: boolean;
 }
 
-export function selectStatement(table: TableDef, query: TableQuery, userId: string): Statement {
+/** Wraps the rows of `source` (aliased t0) as one JSON array text with their number. */
+function jsonRows(
+  table: TableDef,
+  query: TableQuery,
+  source: string,
+  user: string,
+  b: Binder,
+  options: ReadOptions,
+  extra = '',
+): string {
+  let row = rowJson(table, query.select ?? STAR, 't0', user, b, 0);
+  if (options.stripNulls) row = `json_strip_nulls(${row})`;
+  return `SELECT coalesce(json_agg(r.j), '[]')::text AS body, count(*)::integer AS n${extra} FROM (SELECT ${row} AS j FROM ${source}) r`;
+}
+
+/**
+ * A read of the caller's rows; at most `MAX_LIMIT` rows come back, also without a `limit`. The caller's
+ * id is the statement's first value, so one statement serves every caller with its own id.
+ */
+export function selectStatement(
+  table: TableDef,
+  query: TableQuery,
+  userId: string,
+  options: ReadOptions & { count?: boolean } = {},
+): Statement {
   const b = binder();
   const user = `${b.bind(userId)}::uuid`;
-  let source = `${q(table.name)} t0 WHERE ${whereSql(table, query, user, b)}`;
+  const where = whereSql(table, query, user, b);
+  let source = `${q(table.name)} t0 WHERE ${where}`;
   if (query.order.length > 0) {
-    for (const o of query.order) column(table, o.column);
-    source += ` ORDER BY ${query.order.map((o) => `t0.${q(o.column)} ${o.descending ? 'DESC' : 'ASC'}`).join(', ')}`;
+    const terms = query.order.map((o) => {
+      column(table, o.column);
+      const nulls = o.nullsFirst === null ? '' : o.nullsFirst ? ' NULLS FIRST' : ' NULLS LAST';
+      return `t0.${q(o.column)} ${o.descending ? 'DESC' : 'ASC'}${nulls}`;
+    });
+    source += ` ORDER BY ${terms.join(', ')}`;
   }
-  if (query.limit !== null) source += ` LIMIT ${b.bind(query.limit)}::integer`;
-  return { sql: jsonRows(table, query, source, user, b), params: b.params };
+  source += ` LIMIT ${b.bind(query.limit ?? MAX_LIMIT)}::integer`;
+  if (query.offset > 0) source += ` OFFSET ${b.bind(query.offset)}::integer`;
+  const total = options.count
+    ? `, (SELECT count(*)::integer FROM ${q(table.name)} t0 WHERE ${where}) AS total`
+    : '';
+  return { sql: jsonRows(table, query, source, user, b, options, total), params: b.params };
 }
 
 function typeName(value: unknown): string {
@@ -152,16 +213,17 @@ function writeValue(table: TableDef, name: string, value: unknown, b: Binder): s
   return `${b.bind(String(value))}::${col.type}`;
 }
 
-/** Checks a body's keys against the columns a request may write; the caller's own `user_id` passes. */
+/** Checks keys against the columns a request may write; the caller's own `user_id` passes. */
 function writableKeys(
   table: TableDef,
-  row: Record<string, unknown>,
+  keys: readonly string[],
+  rows: readonly Record<string, unknown>[],
   allowed: readonly string[],
   userId: string,
 ) {
-  return Object.keys(row).filter((key) => {
+  return keys.filter((key) => {
     if (key === 'user_id') {
-      if (row[key] !== userId)
+      if (rows.some((row) => key in row && row[key] !== userId))
         throw fail(403, 'forbidden', 'a row can only be written for the signed-in user');
       return false;
     }
@@ -182,18 +244,24 @@ function conflictKey(table: TableDef, named: string[] | null): string[] {
   return [...key];
 }
 
+/** What an insert does with a row whose key exists already: fail, update it, or leave it. */
+export type Resolution = 'merge' | 'ignore' | null;
+
 export function insertStatement(
   table: TableDef,
   rows: Record<string, unknown>[],
   query: TableQuery,
-  merge: boolean,
+  resolution: Resolution,
   userId: string,
+  options: ReadOptions = {},
 ): Statement {
   const access = table.rest!;
   const b = binder();
   const user = `${b.bind(userId)}::uuid`;
-  const keys = [...new Set(rows.flatMap((row) => writableKeys(table, row, access.insert, userId)))];
-  if (merge) {
+  // With `columns=` only the listed keys are written; keys of a row beyond them are ignored.
+  const listed = query.columns ?? [...new Set(rows.flatMap((row) => Object.keys(row)))];
+  const keys = writableKeys(table, listed, rows, access.insert, userId);
+  if (resolution === 'merge') {
     const target = conflictKey(table, query.onConflict);
     const fixed = keys.find((key) => !access.update.includes(key) && !target.includes(key));
     if (fixed) throw bad(`column "${fixed}" of "${table.name}" cannot be updated`);
@@ -203,9 +271,9 @@ export function insertStatement(
       `(${[user, ...keys.map((key) => (key in row ? writeValue(table, key, row[key], b) : 'DEFAULT'))].join(', ')})`,
   );
   let sql = `INSERT INTO ${q(table.name)} ("user_id"${keys.map((k) => `, ${q(k)}`).join('')}) VALUES ${values.join(', ')}`;
-  if (merge) {
+  if (resolution !== null) {
     const target = conflictKey(table, query.onConflict);
-    const updates = keys.filter((k) => !target.includes(k));
+    const updates = resolution === 'merge' ? keys.filter((k) => !target.includes(k)) : [];
     sql += ` ON CONFLICT (${target.map(q).join(', ')}) `;
     // A clash with a row of another user (possible on a key without the owner) changes nothing.
     sql += updates.length
@@ -213,7 +281,7 @@ export function insertStatement(
       : 'DO NOTHING';
   }
   return {
-    sql: `WITH w AS (${sql} RETURNING *) ${jsonRows(table, query, 'w t0', user, b)}`,
+    sql: `WITH w AS (${sql} RETURNING *) ${jsonRows(table, query, 'w t0', user, b, options)}`,
     params: b.params,
   };
 }
@@ -223,19 +291,25 @@ export function updateStatement(
   body: Record<string, unknown>,
   query: TableQuery,
   userId: string,
+  options: ReadOptions = {},
 ): Statement {
   const b = binder();
   const user = `${b.bind(userId)}::uuid`;
-  const keys = writableKeys(table, body, table.rest!.update, userId);
+  const keys = writableKeys(table, Object.keys(body), [body], table.rest!.update, userId);
   if (keys.length === 0) throw bad('nothing to update');
   const sets = keys.map((k) => `${q(k)} = ${writeValue(table, k, body[k], b)}`).join(', ');
   const sql = `UPDATE ${q(table.name)} t0 SET ${sets} WHERE ${whereSql(table, query, user, b)} RETURNING t0.*`;
-  return { sql: `WITH w AS (${sql}) ${jsonRows(table, query, 'w t0', user, b)}`, params: b.params };
+  return { sql: `WITH w AS (${sql}) ${jsonRows(table, query, 'w t0', user, b, options)}`, params: b.params };
 }
 
-export function deleteStatement(table: TableDef, query: TableQuery, userId: string): Statement {
+export function deleteStatement(
+  table: TableDef,
+  query: TableQuery,
+  userId: string,
+  options: ReadOptions = {},
+): Statement {
   const b = binder();
   const user = `${b.bind(userId)}::uuid`;
   const sql = `DELETE FROM ${q(table.name)} t0 WHERE ${whereSql(table, query, user, b)} RETURNING t0.*`;
-  return { sql: `WITH w AS (${sql}) ${jsonRows(table, query, 'w t0', user, b)}`, params: b.params };
+  return { sql: `WITH w AS (${sql}) ${jsonRows(table, query, 'w t0', user, b, options)}`, params: b.params };
 }

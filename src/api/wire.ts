@@ -41,12 +41,18 @@ export function compact<T extends JsonObject>(body: T): T {
   return Object.fromEntries(Object.entries(body).filter(([, v]) => v !== undefined)) as T;
 }
 
-/** Billing figures of a metered answer, 0 when absent. */
+/** A count that may travel as numeric text (big integers from a database often do); anything else is 0. */
+function asCount(value: unknown): number {
+  if (typeof value === 'string' && /^\s*-?\d+(?:\.\d+)?\s*$/.test(value)) return Number(value);
+  return asNumber(value);
+}
+
+/** Billing figures of a metered answer, 0 when absent or not a number. */
 export function billingOf(answer: unknown): Billing {
   const billing = asObject(asObject(answer).billing);
   return {
-    charged_paisa: asNumber(billing.charged_paisa),
-    paid_paisa: asNumber(billing.paid_paisa),
-    trial_paisa: asNumber(billing.trial_paisa),
+    charged_paisa: asCount(billing.charged_paisa),
+    paid_paisa: asCount(billing.paid_paisa),
+    trial_paisa: asCount(billing.trial_paisa),
   };
 }

@@ -1,11 +1,12 @@
 import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, StatusBar, StyleSheet, View } from 'react-native';
+import { initialWindowMetrics, SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 import { ANON_KEY, API_URL, type FetchLike, JuvoAgentApi } from '../api';
 import type { AppStateSource } from '../platform/appState';
 import type { Browser } from '../platform/browser';
+import { deviceAppState } from '../platform/deviceAppState';
+import { deviceBrowser } from '../platform/deviceBrowser';
 import type { SecureStore } from '../platform/storage';
-import { webAppState } from '../platform/web/webAppState';
-import { webBrowser } from '../platform/web/webBrowser';
 import { Main } from './chat/Main';
 import { Login } from './login/Login';
 import { type HistoryStore, historyStore, loadSessionStore, type ProfileStore, profileStore } from './stores';
@@ -37,8 +38,8 @@ export default function App({
   const [api, setApi] = useState<JuvoAgentApi | null>(null);
   const [signedIn, setSignedIn] = useState(false);
   const [update, setUpdate] = useState<Update | null>(null);
-  const [browser] = useState(() => givenBrowser ?? webBrowser());
-  const [appState] = useState(() => givenAppState ?? webAppState());
+  const [browser] = useState(() => givenBrowser ?? deviceBrowser());
+  const [appState] = useState(() => givenAppState ?? deviceAppState());
 
   useEffect(() => {
     let live = true;
@@ -66,30 +67,39 @@ export default function App({
   }, [api]);
 
   return (
-    <View style={styles.root}>
-      <StatusBar barStyle="light-content" backgroundColor={C.bg} />
-      <View style={styles.column}>
-        {update && <UpdateBar update={update} onPress={() => openDownload(browser, update.url)} />}
-        {!api ? (
-          <View style={styles.spinner}>
-            <ActivityIndicator size="large" color={C.accent} />
-          </View>
-        ) : signedIn ? (
-          <Main
-            api={api}
-            onSignOut={onSignOut}
-            browser={browser}
-            appState={appState}
-            profiles={profiles}
-            histories={histories}
-          />
-        ) : (
-          <Login api={api} onDone={onDone} />
-        )}
-      </View>
-    </View>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics ?? NO_INSETS}>
+      <SafeAreaView style={styles.root}>
+        <StatusBar barStyle="light-content" backgroundColor={C.bg} />
+        <View style={styles.column}>
+          {update && <UpdateBar update={update} onPress={() => openDownload(browser, update.url)} />}
+          {!api ? (
+            <View style={styles.spinner}>
+              <ActivityIndicator size="large" color={C.accent} />
+            </View>
+          ) : signedIn ? (
+            <Main
+              api={api}
+              onSignOut={onSignOut}
+              browser={browser}
+              appState={appState}
+              profiles={profiles}
+              histories={histories}
+            />
+          ) : (
+            <Login api={api} onDone={onDone} />
+          )}
+        </View>
+      </SafeAreaView>
+    </SafeAreaProvider>
   );
 }
+
+// The phone draws the app edge to edge: the screen keeps clear of the status bar, the notch and the
+// gesture bar. A browser has none of them, and without a first value the screen would wait for one.
+const NO_INSETS = {
+  insets: { top: 0, right: 0, bottom: 0, left: 0 },
+  frame: { x: 0, y: 0, width: 0, height: 0 },
+};
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: C.bg },

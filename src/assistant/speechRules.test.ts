@@ -123,6 +123,9 @@ describe('extractRememberNote', () => {
     ['remember: line one\nline two', null],
     ['please remember this', null],
     ['আমার নাম মনে রাখো', null],
+    ['Remembered to call?', null],
+    ['remembering is hard', null],
+    ['মনে রাখোনি কেন', null],
   ])('%j -> %j', (text, expected) => {
     expect(extractRememberNote(text)).toBe(expected);
   });

@@ -170,7 +170,11 @@ export function spokenYesNo(utterance: string): 'yes' | 'no' | null {
   return null;
 }
 
-const REMEMBER = new RegExp(`^(?:${REMEMBER_PREFIXES.map(escapeRegExp).join('|')})`, 'iu');
+// The word itself, not a longer word that starts with it ("Remembered to call?" is no note).
+const REMEMBER = new RegExp(
+  `^(?:${REMEMBER_PREFIXES.map(escapeRegExp).join('|')})(?![\\p{L}\\p{M}\\p{N}])`,
+  'iu',
+);
 const REMEMBER_SEPARATOR = /^[^\S\n]*[:：,-]?[^\S\n]*/u;
 
 /** The note in a message that asks the assistant to remember something, or null. */

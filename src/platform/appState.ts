@@ -4,3 +4,6 @@ export interface AppStateSource {
   /** Calls the listener with the new state on every change; returns the function that stops listening. */
   subscribe(listener: (active: boolean) => void): () => void;
 }
+
+/** What `deviceAppState` is on each platform. */
+export type AppStateFactory = () => AppStateSource;

@@ -6,6 +6,9 @@ export interface Browser {
   openInApp(url: string): Promise<void>;
 }
 
+/** What `deviceBrowser` is on each platform. */
+export type BrowserFactory = () => Browser;
+
 /** Only http and https addresses leave the app: other schemes (javascript:, file:, intents) could run code. */
 export function isWebAddress(url: string): boolean {
   try {

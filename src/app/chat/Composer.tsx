@@ -1,20 +1,36 @@
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Btn } from '../ui/Btn';
 import { C, T } from '../ui/theme';
+import type { VoiceState } from './chatState';
 import { CHAT_TEXT as X } from './chatTexts';
+import { composerKeyHandler } from './composerKeys';
+import { MicButton } from './MicButton';
 
 export interface ComposerProps {
   text: string;
   busy: boolean;
   onChangeText: (text: string) => void;
   onSend: () => void;
+  voiceState: VoiceState;
+  liveActive: boolean;
+  onMic: () => void;
   /** The live-call button: ⚡ starts a call, ■ ends it. */
   live?: { label: string; spoken: string; disabled: boolean; onPress: () => void };
 }
 
-export function Composer({ text, busy, onChangeText, onSend, live }: ComposerProps) {
+export function Composer({
+  text,
+  busy,
+  onChangeText,
+  onSend,
+  voiceState,
+  liveActive,
+  onMic,
+  live,
+}: ComposerProps) {
   return (
     <View style={styles.row}>
+      <MicButton voiceState={voiceState} liveActive={liveActive} onPress={onMic} />
       {live && (
         <Pressable
           accessibilityRole="button"
@@ -33,6 +49,10 @@ export function Composer({ text, busy, onChangeText, onSend, live }: ComposerPro
         placeholder={X.composerPlaceholder}
         placeholderTextColor={C.muted}
         multiline
+        onKeyPress={composerKeyHandler(() => {
+          if (!busy && text.trim() !== '') onSend();
+        })}
+        accessibilityLabel={X.composerLabel}
         style={[T.input, styles.box]}
       />
       <View style={styles.send}>

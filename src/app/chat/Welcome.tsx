@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Btn } from '../ui/Btn';
 import { Orb } from '../ui/Orb';
+import { TextLink } from '../ui/TextLink';
 import { T } from '../ui/theme';
 import { CHAT_TEXT as X } from './chatTexts';
 
@@ -10,12 +11,13 @@ export interface WelcomeProps {
   thinking: boolean;
   listening: boolean;
   level: number;
+  onHelp: () => void;
   /** The large live-call button. */
   live?: { label: string; disabled: boolean; onPress: () => void };
 }
 
 /** What an empty conversation shows in place of the list. */
-export function Welcome({ greeting, agentName, thinking, listening, level, live }: WelcomeProps) {
+export function Welcome({ greeting, agentName, thinking, listening, level, onHelp, live }: WelcomeProps) {
   return (
     <View style={styles.box}>
       <Orb thinking={thinking} listening={listening} level={level} size={140} />
@@ -26,6 +28,7 @@ export function Welcome({ greeting, agentName, thinking, listening, level, live 
           <Btn label={live.label} onPress={live.onPress} disabled={live.disabled} />
         </View>
       )}
+      <TextLink label={X.helpLink} onPress={onHelp} />
     </View>
   );
 }

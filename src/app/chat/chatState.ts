@@ -1,9 +1,12 @@
 import type { Automation, Wallet } from '../../api';
 import { DEFAULT_AGENT_NAME, defaultProfile, type HistoryEntry, type Profile } from '../../assistant';
+import type { VoiceState } from '../../voice/voiceTurns';
+import type { CameraMode } from '../camera/lookCamera';
+import type { PcQuestion } from '../pc/pcTasks';
 import { GREETINGS, STATUS_TEXT } from './chatTexts';
 
 export type SheetName = 'none' | 'recharge' | 'approvals' | 'help' | 'pc' | 'settings';
-export type VoiceState = 'off' | 'listening' | 'transcribing' | 'speaking';
+export type { VoiceState };
 
 /** A running live call as the chat screen sees it: something it can stop. */
 export interface LiveSessionHandle {
@@ -14,6 +17,8 @@ export interface LiveSessionHandle {
 export interface ChatState {
   profile: Profile;
   history: HistoryEntry[];
+  /** Positions in `history` of the user's messages whose sending failed; shown as not sent. */
+  unsent: number[];
   loaded: boolean;
   wallet: Wallet | null;
   owner: boolean;
@@ -34,12 +39,19 @@ export interface ChatState {
   /** A tool of the live call waiting for the owner's yes, with what it would do. */
   liveConfirm: { label: string } | null;
   greeting: string;
+  /** The PC's pending permission question. */
+  pcQuestion: PcQuestion | null;
+  /** The camera's self-view: one picture for the chat, or frames during a live call. */
+  cameraMode: CameraMode;
+  /** The Bangla label of the chat tool that runs now; "" when none. */
+  toolAction: string;
 }
 
 export function initialChatState(greeting: string): ChatState {
   return {
     profile: defaultProfile(),
     history: [],
+    unsent: [],
     loaded: false,
     wallet: null,
     owner: false,
@@ -58,6 +70,9 @@ export function initialChatState(greeting: string): ChatState {
     liveAction: '',
     liveConfirm: null,
     greeting,
+    pcQuestion: null,
+    cameraMode: null,
+    toolAction: '',
   };
 }
 

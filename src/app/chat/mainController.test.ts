@@ -2,7 +2,13 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../../api';
 import { FakeAppState } from '../../platform/testing/fakeAppState';
 import { FakeKeyValueStore } from '../../platform/testing/fakeKeyValueStore';
-import { HISTORY_KEY_PREFIX, makeHistoryStore, makeProfileStore, PROFILE_KEY } from '../stores';
+import {
+  HISTORY_KEY_PREFIX,
+  makeHistoryStore,
+  makeProfileStore,
+  PERSONAL_KEY_PREFIX,
+  PROFILE_KEY,
+} from '../stores';
 import { type FakeChatApi, fakeChatApi } from '../testing/fakeChatApi';
 import { greetingFor } from './chatState';
 import { MainController } from './mainController';
@@ -42,7 +48,8 @@ describe('opening the chat screen', () => {
     const history = [{ role: 'user', content: 'আগের কথা' }];
     const { storage, s } = await open({
       stored: {
-        [PROFILE_KEY]: JSON.stringify(profile),
+        [PROFILE_KEY]: JSON.stringify({ agentName: 'মিতা' }),
+        [`${PERSONAL_KEY_PREFIX}u1`]: JSON.stringify({ userName: 'করিম', notes: ['a'] }),
         [`${HISTORY_KEY_PREFIX}u1`]: JSON.stringify(history),
       },
     });
@@ -66,7 +73,7 @@ describe('opening the chat screen', () => {
       profiles: {
         load: async () => {
           await gate;
-          return slow.load();
+          return slow.load('u1');
         },
         save: slow.save,
       },
@@ -139,6 +146,48 @@ describe('opening the chat screen', () => {
     expect(main.getState().history).toEqual([]);
     expect(stored(storage, `${HISTORY_KEY_PREFIX}u1`)).toEqual([]);
     expect(stored(storage, `${HISTORY_KEY_PREFIX}u2`)).toEqual([{ role: 'user', content: 'b' }]);
+  });
+});
+
+describe('the sheets and signing out', () => {
+  it('puts a chosen example into the composer and closes help, without sending it', async () => {
+    const { api, main, s } = await open();
+    main.setComposerText('পুরোনো লেখা');
+    main.openSheet('help');
+    main.chooseExample('আজকের অর্ডার রিপোর্টটা চালাও');
+    expect([s().openSheet, s().composerText]).toEqual(['none', 'আজকের অর্ডার রিপোর্টটা চালাও']);
+    expect(api.chatWithTools).not.toHaveBeenCalled();
+  });
+
+  it('a reply that arrives after sign-out is neither shown nor stored, and the next account gets nothing sent', async () => {
+    const api = fakeChatApi('a');
+    let answer: (reply: { message: { role: 'assistant'; content: string }; charged_paisa: number }) => void =
+      () => {};
+    api.chatWithTools.mockImplementationOnce(
+      () =>
+        new Promise((resolve) => {
+          answer = resolve;
+        }),
+    );
+    const { main, storage, onSignOut, s } = await open({ api });
+    main.setComposerText('আমার গোপন কথা');
+    const sending = main.send();
+    await flush();
+    main.dispose();
+    // The next account signs in on the same client.
+    Object.assign(api, { userId: 'b' });
+    api.setWallet(new ApiError(401, 'signed_out', 'x'));
+    answer({ message: { role: 'assistant', content: 'উত্তর' }, charged_paisa: 1 });
+    await sending;
+    await flush();
+    expect(s().history).toEqual([{ role: 'user', content: 'আমার গোপন কথা' }]);
+    expect(stored(storage, `${HISTORY_KEY_PREFIX}a`)).toEqual([{ role: 'user', content: 'আমার গোপন কথা' }]);
+    expect(storage.values.has(`${HISTORY_KEY_PREFIX}b`)).toBe(false);
+    const walletReads = api.wallet.mock.calls.length;
+    await expect(main.api.chatWithTools([{ role: 'user', content: 'আমার গোপন কথা' }], [])).rejects.toThrow();
+    expect(api.chatWithTools).toHaveBeenCalledTimes(1);
+    expect(api.wallet).toHaveBeenCalledTimes(walletReads);
+    expect(onSignOut).not.toHaveBeenCalled();
   });
 });
 

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../../api';
 import { FakeAppState } from '../../platform/testing/fakeAppState';
 import { FakeKeyValueStore } from '../../platform/testing/fakeKeyValueStore';
-import { HISTORY_KEY_PREFIX, makeHistoryStore, makeProfileStore, PROFILE_KEY } from '../stores';
+import { HISTORY_KEY_PREFIX, makeHistoryStore, makeProfileStore, PERSONAL_KEY_PREFIX } from '../stores';
 import { fakeChatApi } from '../testing/fakeChatApi';
 import { MainController } from './mainController';
 
@@ -50,7 +50,7 @@ describe('send', () => {
     const [call] = api.chats;
     expect(call?.messages[0]?.role).toBe('system');
     expect(call?.messages.at(-1)).toEqual({ role: 'user', content: 'কেমন আছ?' });
-    expect(call?.tools).toEqual([]);
+    expect(call?.tools.map((t) => t.function.name)).toEqual(['camera_look']);
     expect(call?.options).toEqual({ feature: 'chat' });
     expect(s().history).toEqual([
       { role: 'user', content: 'কেমন আছ?' },
@@ -87,7 +87,7 @@ describe('send', () => {
     expect(String(api.chats[0]?.messages[0]?.content)).toContain('দোকান সকাল ৯টায় খোলে');
     expect(s().history.at(-1)).toEqual({ role: 'assistant', content: 'মনে রাখলাম।' });
     await flush();
-    expect(stored(storage, PROFILE_KEY).notes).toEqual(['পুরোনো নোট', 'দোকান সকাল ৯টায় খোলে']);
+    expect(stored(storage, `${PERSONAL_KEY_PREFIX}u1`).notes).toEqual(['পুরোনো নোট', 'দোকান সকাল ৯টায় খোলে']);
   });
 
   it('adds a note to a Profile without a notes list', async () => {
@@ -137,6 +137,7 @@ describe('send', () => {
     await flush();
     api.reply('এই যে।');
     await main.send();
+    await flush();
     expect(stored(storage, `${HISTORY_KEY_PREFIX}u1`).map((e: { content: string }) => e.content)).toEqual([
       'আগের কথা',
       'তাড়াতাড়ি',
@@ -192,6 +193,7 @@ describe('send', () => {
       main.setComposerText('প্রশ্ন');
       await main.send();
       expect(s().history).toEqual([{ role: 'user', content: 'প্রশ্ন' }]);
+      expect(s().unsent).toEqual([0]);
       expect(s().composerText).toBe('');
       expect(s().busy).toBe(false);
       expect(s().notice).toBe(notice);
@@ -200,7 +202,45 @@ describe('send', () => {
     },
   );
 
-  it('feeds a tool the phone does not have back to the model as a failure', async () => {
+  it('sends a failed message again with one tap: it moves to the end, answered, and the mark goes', async () => {
+    const { api, main, s, storage } = await open();
+    api.reply(new TypeError('Failed to fetch'));
+    await main.send('প্রথম');
+    api.reply('উত্তর এক');
+    await main.send('দ্বিতীয়');
+    expect(s().unsent).toEqual([0]);
+
+    // A tap on an entry that was sent, or while a send runs, does nothing.
+    await main.resend(1);
+    expect(api.chatWithTools).toHaveBeenCalledTimes(2);
+
+    api.reply('উত্তর দুই');
+    await main.resend(0);
+    expect(s().history.map((e) => e.content)).toEqual(['দ্বিতীয়', 'উত্তর এক', 'প্রথম', 'উত্তর দুই']);
+    expect(s().unsent).toEqual([]);
+    const asked = api.chats
+      .at(-1)!
+      .messages.filter((m) => m.role === 'user')
+      .map((m) => m.content);
+    expect(asked).toEqual(['দ্বিতীয়', 'প্রথম']);
+    await flush();
+    expect(stored(storage, `${HISTORY_KEY_PREFIX}${api.userId}`)).toHaveLength(4);
+  });
+
+  it('keeps the marks of later failed messages on them when an earlier one is sent again', async () => {
+    const { api, main, s } = await open();
+    api.reply(new TypeError('Failed to fetch'));
+    await main.send('এক');
+    api.reply(new TypeError('Failed to fetch'));
+    await main.send('দুই');
+    expect(s().unsent).toEqual([0, 1]);
+    api.reply(new TypeError('Failed to fetch'));
+    await main.resend(0);
+    expect(s().history.map((e) => e.content)).toEqual(['দুই', 'এক']);
+    expect(s().unsent).toEqual([0, 1]);
+  });
+
+  it('feeds a tool the phone does not have to the automation runner, whose failure reaches the model', async () => {
     const { api, main, s } = await open();
     api.chatWithTools.mockImplementationOnce(async (messages, tools, options) => {
       api.chats.push({ messages, tools, options });
@@ -208,7 +248,9 @@ describe('send', () => {
         message: {
           role: 'assistant',
           content: null,
-          tool_calls: [{ id: 'c1', type: 'function', function: { name: 'ask_manager', arguments: '{}' } }],
+          tool_calls: [
+            { id: 'c1', type: 'function', function: { name: 'open_url', arguments: '{"name":"রিপোর্ট"}' } },
+          ],
         },
         charged_paisa: 0,
       };
@@ -216,7 +258,7 @@ describe('send', () => {
     api.reply('পারলাম না।');
     await main.send('আজ কত বিক্রি?');
     const toolMessage = api.chats[1]?.messages.find((m) => m.role === 'tool');
-    expect(String(toolMessage?.content)).toMatch(/^failed: /);
+    expect(toolMessage?.content).toBe('failed: no automation named রিপোর্ট');
     expect(s().history.at(-1)?.content).toBe('পারলাম না।');
   });
 });

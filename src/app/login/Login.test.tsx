@@ -39,6 +39,9 @@ describe('Login', () => {
     ['0171234567', false],
     ['01712345678', true],
     ['+880 1712-345678', true],
+    ['০১৭১২৩৪৫৬৭', false],
+    ['০১৭১২৩৪৫৬৭৮', true],
+    ['+৮৮০ ১৭১২-৩৪৫৬৭৮', true],
   ])('phone %s enables the phone-gated actions: %s', async (phone, valid) => {
     setup();
     type(L.phonePlaceholder, phone);
@@ -55,6 +58,44 @@ describe('Login', () => {
     expect(screen.getByPlaceholderText(L.pinPlaceholder)).toHaveProperty('value', '1234');
     type(L.pinPlaceholder, '1234567');
     expect(screen.getByPlaceholderText(L.pinPlaceholder)).toHaveProperty('value', '123456');
+  });
+
+  it('takes a number, code and PIN typed in Bengali digits and sends them as ASCII digits', async () => {
+    const { api, onDone } = setup();
+    type(L.phonePlaceholder, '+৮৮০ ১৭১২-৩৪৫৬৭৮');
+    type(L.pinPlaceholder, '১২৩৪৫৬৭');
+    expect(screen.getByPlaceholderText(L.pinPlaceholder)).toHaveProperty('value', '123456');
+    await tap(button(L.login));
+    expect(api.loginWithPin).toHaveBeenCalledWith('+880 1712-345678', '123456');
+
+    await tap(link(L.toSms));
+    await tap(button(L.sendCode));
+    expect(api.sendCode).toHaveBeenCalledWith('+880 1712-345678');
+    // The line under the code box repeats the number as the user typed it.
+    expect(screen.getByText(`+৮৮০ ১৭১২-৩৪৫৬৭৮${L.codeSent}`)).toBeTruthy();
+    type(L.codePlaceholder, '৯৮৭৬৫৪');
+    await tap(button(L.verify));
+    expect(api.verifyCode).toHaveBeenCalledWith('+880 1712-345678', '987654');
+    type(L.newPinPlaceholder, '২৪৬৮১০');
+    type(L.repeatPlaceholder, '246810');
+    await tap(button(L.savePin));
+    expect(api.setPin).toHaveBeenCalledWith('246810');
+    expect(onDone).toHaveBeenCalledTimes(2);
+  });
+
+  it('shows a first-time user a clear way in, names every box in Bangla, and announces a failure', async () => {
+    const { api } = setup();
+    expect(screen.getByLabelText(L.pinLabel)).toBe(screen.getByPlaceholderText(L.pinPlaceholder));
+    api.loginWithPin.mockRejectedValueOnce(new ApiError(429, 'pin_locked', 'অনেকবার ভুল PIN'));
+    type(L.phonePlaceholder, '01712345678');
+    type(L.pinPlaceholder, '123456');
+    await tap(button(L.login));
+    expect(screen.getByRole('alert').textContent).toBe('অনেকবার ভুল PIN');
+    await tap(button(L.start));
+    expect(screen.getByText(L.smsIntro)).toBeTruthy();
+    expect(screen.getByLabelText(L.phoneLabel)).toHaveProperty('value', '01712345678');
+    await tap(link(L.haveCode));
+    expect(screen.getByLabelText(L.codeLabel)).toBe(screen.getByPlaceholderText(L.codePlaceholder));
   });
 
   it('logs in with the number as typed and the PIN, then leaves', async () => {

@@ -1,5 +1,14 @@
 import { useState, useSyncExternalStore } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import {
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
 import { Btn } from '../ui/Btn';
 import { CodeInput } from '../ui/CodeInput';
 import { Orb } from '../ui/Orb';
@@ -34,6 +43,7 @@ export function Login({ api, onDone }: LoginProps) {
       placeholderTextColor={C.muted}
       keyboardType="phone-pad"
       autoComplete="tel"
+      accessibilityLabel={L.phoneLabel}
       style={[T.input, styles.stretch]}
     />
   );
@@ -49,9 +59,20 @@ export function Login({ api, onDone }: LoginProps) {
             <>
               <Text style={[T.muted, styles.centre]}>{L.pinIntro}</Text>
               {phoneBox}
-              <CodeInput value={s.pin} onChangeText={login.setPin} placeholder={L.pinPlaceholder} />
+              <CodeInput
+                value={s.pin}
+                onChangeText={login.setPin}
+                placeholder={L.pinPlaceholder}
+                label={L.pinLabel}
+              />
               <Btn label={s.busy ? L.loggingIn : L.login} onPress={login.login} disabled={!canLogin(s)} />
               <TextLink label={L.toSms} onPress={login.toSms} />
+              <View style={styles.newcomer}>
+                <Text style={[T.small, styles.centre]}>{L.newcomer}</Text>
+                <Pressable accessibilityRole="button" onPress={login.toSms} style={styles.start}>
+                  <Text style={styles.startText}>{L.start}</Text>
+                </Pressable>
+              </View>
             </>
           )}
 
@@ -72,7 +93,12 @@ export function Login({ api, onDone }: LoginProps) {
           {s.step === 'code' && (
             <>
               <Text style={[T.small, styles.centre]}>{s.phone + L.codeSent}</Text>
-              <CodeInput value={s.code} onChangeText={login.setCode} placeholder={L.codePlaceholder} />
+              <CodeInput
+                value={s.code}
+                onChangeText={login.setCode}
+                placeholder={L.codePlaceholder}
+                label={L.codeLabel}
+              />
               <Btn label={s.busy ? L.verifying : L.verify} onPress={login.verify} disabled={!canVerify(s)} />
               <TextLink label={L.resend} onPress={login.sendCode} disabled={s.busy} />
               <TextLink label={L.changeNumber} onPress={login.changeNumber} />
@@ -82,11 +108,17 @@ export function Login({ api, onDone }: LoginProps) {
           {s.step === 'setpin' && (
             <>
               <Text style={[T.muted, styles.centre]}>{L.setPinIntro}</Text>
-              <CodeInput value={s.newPin} onChangeText={login.setNewPin} placeholder={L.newPinPlaceholder} />
+              <CodeInput
+                value={s.newPin}
+                onChangeText={login.setNewPin}
+                placeholder={L.newPinPlaceholder}
+                label={L.newPinPlaceholder}
+              />
               <CodeInput
                 value={s.repeatPin}
                 onChangeText={login.setRepeatPin}
                 placeholder={L.repeatPlaceholder}
+                label={L.repeatPlaceholder}
               />
               {pinMismatch(s) && <Text style={T.error}>{L.mismatch}</Text>}
               <Btn
@@ -98,7 +130,11 @@ export function Login({ api, onDone }: LoginProps) {
             </>
           )}
 
-          {s.error !== '' && <Text style={T.error}>{s.error}</Text>}
+          {s.error !== '' && (
+            <Text style={T.error} accessibilityRole="alert" aria-live="assertive">
+              {s.error}
+            </Text>
+          )}
           <Text style={[T.tiny, styles.centre]}>{L.footer}</Text>
         </View>
       </ScrollView>
@@ -113,4 +149,21 @@ const styles = StyleSheet.create({
   title: { marginBottom: 4 },
   centre: { textAlign: 'center' },
   stretch: { alignSelf: 'stretch' },
+  // The way in for a first-time user, set apart from the returning user's login.
+  newcomer: {
+    alignSelf: 'stretch',
+    gap: 8,
+    marginTop: 6,
+    paddingTop: 14,
+    borderTopWidth: 1,
+    borderTopColor: C.line,
+  },
+  start: {
+    alignItems: 'center',
+    paddingVertical: 12,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: C.accent,
+  },
+  startText: { color: C.accent, fontSize: 16, fontWeight: '700' },
 });

@@ -34,6 +34,7 @@ export function PinChange({ api }: { api: { setPin(pin: string): Promise<void> }
           <CodeInput
             value={pin}
             placeholder={P.placeholder}
+            label={P.placeholder}
             onChangeText={(text) => {
               setPinText(pinDigits(text));
               setMessage('');

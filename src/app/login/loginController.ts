@@ -1,4 +1,6 @@
 import { ApiError } from '../../api';
+import { ObservableState } from '../observableState';
+import { latinDigits } from '../ui/digits';
 import { errText } from '../ui/errText';
 import { fullPin, phoneValid, pinDigits } from './loginRules';
 
@@ -42,25 +44,12 @@ const INITIAL: LoginState = {
 };
 
 /** The login screen's steps: PIN login, or a one-time code followed by making a PIN. */
-export class LoginController {
-  private state: LoginState = INITIAL;
-  private listeners = new Set<() => void>();
-
+export class LoginController extends ObservableState<LoginState> {
   constructor(
     private readonly api: LoginApi,
     private readonly onDone: () => void,
-  ) {}
-
-  getState = (): LoginState => this.state;
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  private set(patch: Partial<LoginState>): void {
-    this.state = { ...this.state, ...patch };
-    for (const listener of this.listeners) listener();
+  ) {
+    super(INITIAL);
   }
 
   /** Every action: busy on and the error cleared, the error line filled on failure, busy off in every case. */
@@ -77,6 +66,8 @@ export class LoginController {
   }
 
   setPhone = (phone: string) => this.set({ phone });
+  /** The number as typed, but with Bengali digits as ASCII ones, which is what the server reads. */
+  private sentPhone = () => latinDigits(this.state.phone);
   setPin = (text: string) => this.set({ pin: pinDigits(text) });
   setCode = (text: string) => this.set({ code: pinDigits(text) });
   setNewPin = (text: string) => this.set({ newPin: pinDigits(text) });
@@ -91,14 +82,14 @@ export class LoginController {
 
   login = () =>
     this.run(async () => {
-      await this.api.loginWithPin(this.state.phone, this.state.pin);
+      await this.api.loginWithPin(this.sentPhone(), this.state.pin);
       this.onDone();
     });
 
   sendCode = () =>
     this.run(async () => {
       try {
-        await this.api.sendCode(this.state.phone);
+        await this.api.sendCode(this.sentPhone());
         this.set({ step: 'code' });
       } catch (error) {
         // The code may still arrive; let the user type it.
@@ -109,7 +100,7 @@ export class LoginController {
 
   verify = () =>
     this.run(async () => {
-      await this.api.verifyCode(this.state.phone, this.state.code);
+      await this.api.verifyCode(this.sentPhone(), this.state.code);
       this.set({ step: 'setpin' });
     });
 

@@ -9,6 +9,11 @@ export const LOGIN_TEXT = {
   login: 'লগইন',
   loggingIn: 'ঢুকছি…',
   toSms: 'প্রথমবার? অথবা PIN ভুলে গেছেন? SMS কোড দিয়ে ঢুকুন',
+  newcomer: 'নতুন? মোবাইল নম্বর আর একটা SMS কোডেই শুরু।',
+  start: 'নতুন অ্যাকাউন্ট খুলুন',
+  phoneLabel: 'মোবাইল নম্বর',
+  pinLabel: '৬ সংখ্যার PIN',
+  codeLabel: 'SMS-এ পাওয়া ৬ সংখ্যার কোড',
 
   smsIntro: 'প্রথমবার শুধু একবার SMS কোড দিয়ে নম্বরটা যাচাই হবে। তারপর নিজের PIN বানিয়ে নেবেন।',
   sendCode: 'কোড পাঠান',

@@ -7,10 +7,13 @@ export function CodeInput({
   value,
   onChangeText,
   placeholder,
+  label,
 }: {
   value: string;
   onChangeText: (text: string) => void;
   placeholder: string;
+  /** What a screen reader calls the box; the placeholder's dots and dashes say nothing aloud. */
+  label: string;
 }) {
   return (
     <TextInput
@@ -22,6 +25,7 @@ export function CodeInput({
       maxLength={PIN_LENGTH}
       secureTextEntry
       autoComplete="off"
+      accessibilityLabel={label}
       style={[T.input, T.code, styles.box]}
     />
   );

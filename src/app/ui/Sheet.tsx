@@ -13,6 +13,9 @@ import {
 } from 'react-native';
 import { BACKDROP, C, T } from './theme';
 
+/** Bangla names for the ways out of a sheet, read by screen readers. */
+const SHEET_TEXT = { close: 'বন্ধ করুন', backdrop: 'বন্ধ' } as const;
+
 export interface SheetProps {
   visible: boolean;
   title: string;
@@ -33,12 +36,17 @@ export function Sheet({ visible, title, onClose, children }: SheetProps) {
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
       <View style={styles.fill}>
-        <Pressable accessibilityLabel="বন্ধ" style={styles.backdrop} onPress={onClose} />
+        <Pressable accessibilityLabel={SHEET_TEXT.backdrop} style={styles.backdrop} onPress={onClose} />
         <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
           <Animated.View style={[styles.panel, { maxHeight: height * 0.88, transform: [{ translateY }] }]}>
             <View style={styles.header}>
               <Text style={[T.section, styles.title]}>{title}</Text>
-              <Pressable accessibilityRole="button" accessibilityLabel="✕" onPress={onClose} hitSlop={12}>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={SHEET_TEXT.close}
+                onPress={onClose}
+                hitSlop={12}
+              >
                 <Text style={styles.close}>✕</Text>
               </Pressable>
             </View>

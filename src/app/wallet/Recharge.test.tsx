@@ -16,7 +16,7 @@ function setup(wallet = { paid_paisa: 12345, trial_paisa: 150, has_recharged: fa
   return { api, browser, onClose, view };
 }
 
-const amountBox = () => screen.getByLabelText('amount') as HTMLInputElement;
+const amountBox = () => screen.getByLabelText(R.amountLabel) as HTMLInputElement;
 const rechargeButton = () => screen.getByRole('button', { name: R.recharge });
 const disabled = (el: HTMLElement) => el.getAttribute('aria-disabled') === 'true';
 
@@ -57,7 +57,7 @@ describe('Recharge', () => {
     );
     expect(screen.queryByText(R.paid)).toBeNull();
     expect(screen.getByText(R.rule)).toBeTruthy();
-    expect(amountBox().value).toBe('500');
+    expect(amountBox().value).toBe('৫০০');
   });
 
   it.each([
@@ -67,6 +67,9 @@ describe('Recharge', () => {
     ['500', true, 5],
     ['999', true, 5],
     ['1000', true, 10],
+    ['৯৯', false, null],
+    ['১০০', true, null],
+    ['১০০০', true, 10],
     ['', false, null],
   ])('amount %s: button enabled %s, bonus %s', (typed, enabled, bonus) => {
     setup();
@@ -77,16 +80,73 @@ describe('Recharge', () => {
     }
   });
 
-  it('drops non-digits and marks the matching preset', () => {
+  it('drops non-digits, shows the amount in Bengali digits and marks the matching preset', () => {
     setup();
     fireEvent.change(amountBox(), { target: { value: '1o0a0' } });
-    expect(amountBox().value).toBe('100');
+    expect(amountBox().value).toBe('১০০');
     fireEvent.change(amountBox(), { target: { value: '1000' } });
-    const preset = screen.getByRole('button', { name: '1000 টাকা' });
+    const preset = screen.getByRole('button', { name: '১০০০ টাকা' });
     expect(preset.getAttribute('aria-selected')).toBe('true');
-    expect(screen.getByRole('button', { name: '500 টাকা' }).getAttribute('aria-selected')).not.toBe('true');
-    fireEvent.click(screen.getByRole('button', { name: '100 টাকা' }));
-    expect(amountBox().value).toBe('100');
+    expect(screen.getByRole('button', { name: '৫০০ টাকা' }).getAttribute('aria-selected')).not.toBe('true');
+    fireEvent.click(screen.getByRole('button', { name: '১০০ টাকা' }));
+    expect(amountBox().value).toBe('১০০');
+    expect(screen.queryByText(/[0-9]/)).toBeNull();
+  });
+
+  it('starts clean at every opening: no amount or message left from the last one', async () => {
+    const api = { startRecharge: vi.fn(async () => ({ payment_url: 'http://pay.test/p/1' })) };
+    const browser = new FakeBrowser();
+    const sheet = (visible: boolean) => (
+      <Recharge api={api} browser={browser} visible={visible} wallet={null} onClose={vi.fn()} />
+    );
+    const view = render(sheet(true));
+    fireEvent.change(amountBox(), { target: { value: '1000' } });
+    await act(async () => {
+      fireEvent.click(rechargeButton());
+    });
+    await act(async () => browser.closeInApp());
+    expect(screen.getByText(R.afterPayment)).toBeTruthy();
+    view.rerender(sheet(false));
+    view.rerender(sheet(true));
+    expect(amountBox().value).toBe('৫০০');
+    expect(screen.queryByText(R.afterPayment)).toBeNull();
+  });
+
+  it('reads the wallet every few seconds while the payment page is open, and once more when it closes', async () => {
+    vi.useFakeTimers();
+    try {
+      const refreshWallet = vi.fn();
+      const api = { startRecharge: vi.fn(async () => ({ payment_url: 'http://pay.test/p/1' })) };
+      const browser = new FakeBrowser();
+      const sheet = (paid: number, visible = true) => (
+        <Recharge
+          api={api}
+          browser={browser}
+          visible={visible}
+          wallet={{ paid_paisa: paid, trial_paisa: 0, has_recharged: paid > 0 }}
+          onClose={vi.fn()}
+          refreshWallet={refreshWallet}
+        />
+      );
+      const view = render(sheet(0));
+      await act(async () => {
+        fireEvent.click(rechargeButton());
+      });
+      expect(refreshWallet).not.toHaveBeenCalled();
+      await act(async () => vi.advanceTimersByTimeAsync(6100));
+      expect(refreshWallet).toHaveBeenCalledTimes(2);
+      // The chat screen's new wallet shows in the open sheet.
+      view.rerender(sheet(100000));
+      expect(screen.getByText('১০০০.০০ টাকা')).toBeTruthy();
+      await act(async () => browser.closeInApp());
+      expect(refreshWallet).toHaveBeenCalledTimes(3);
+      // Closing the sheet ends the reading.
+      view.rerender(sheet(100000, false));
+      await act(async () => vi.advanceTimersByTimeAsync(30_000));
+      expect(refreshWallet).toHaveBeenCalledTimes(3);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('opens the payment page in the in-app browser and waits for it to close', async () => {
@@ -125,7 +185,7 @@ describe('Recharge', () => {
   });
 
   it.each([
-    ['the ✕ button', () => screen.getByRole('button', { name: '✕' })],
+    ['the ✕ button, named in Bangla', () => screen.getByRole('button', { name: 'বন্ধ করুন' })],
     ['the backdrop', () => screen.getByLabelText('বন্ধ')],
   ])('closes through %s only by calling onClose', (_case, target) => {
     const { onClose } = setup();

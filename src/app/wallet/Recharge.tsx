@@ -1,6 +1,6 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { RECHARGE_PRESETS_BDT, taka, type Wallet } from '../../api';
+import { bengaliDigits, RECHARGE_PRESETS_BDT, taka, type Wallet } from '../../api';
 import type { Browser } from '../../platform/browser';
 import { Btn } from '../ui/Btn';
 import { errText } from '../ui/errText';
@@ -8,6 +8,9 @@ import { Sheet } from '../ui/Sheet';
 import { C, NOTICE_PANEL, NOTICE_TEXT, T } from '../ui/theme';
 import { amountDigits, amountOf, bonusPercent, canRecharge } from './rechargeRules';
 import { RECHARGE_TEXT as R } from './rechargeTexts';
+import { followWallet } from './walletFollow';
+
+const START_AMOUNT = bengaliDigits('500');
 
 export interface RechargeProps {
   api: { startRecharge(amountBdt: number): Promise<Record<string, unknown>> };
@@ -17,28 +20,60 @@ export interface RechargeProps {
   reason?: string;
   wallet: Wallet | null;
   onClose: () => void;
+  /** Reads the wallet again; called every few seconds once a payment has started, while the sheet is open. */
+  refreshWallet?: () => unknown;
 }
 
 /** The wallet sheet: both balances, the presets and bonus rule, and the payment page in an in-app browser. */
-export function Recharge({ api, browser, visible, reason = '', wallet, onClose }: RechargeProps) {
-  const [amountText, setAmountText] = useState('500');
+export function Recharge({
+  api,
+  browser,
+  visible,
+  reason = '',
+  wallet,
+  onClose,
+  refreshWallet,
+}: RechargeProps) {
+  const [amountText, setAmountText] = useState(START_AMOUNT);
   const [opening, setOpening] = useState(false);
   const [message, setMessage] = useState('');
   const amount = amountOf(amountText);
   const bonus = bonusPercent(amount);
+  // Each opening of the sheet is its own: a payment of an earlier opening reports nothing into it.
+  const opened = useRef(0);
+  const stopFollowing = useRef<(() => void) | null>(null);
+  const refresh = useRef(refreshWallet);
+  refresh.current = refreshWallet;
+
+  useEffect(() => {
+    if (visible) return;
+    opened.current += 1;
+    stopFollowing.current?.();
+    stopFollowing.current = null;
+    setAmountText(START_AMOUNT);
+    setOpening(false);
+    setMessage('');
+  }, [visible]);
+  useEffect(() => () => stopFollowing.current?.(), []);
 
   const recharge = async () => {
+    const mine = opened.current;
+    const current = () => mine === opened.current;
     setOpening(true);
     setMessage('');
     try {
       const answer = await api.startRecharge(amount);
       const url = typeof answer.payment_url === 'string' ? answer.payment_url : '';
+      stopFollowing.current?.();
+      stopFollowing.current = followWallet(() => refresh.current?.());
       await browser.openInApp(url);
+      if (!current()) return;
+      void Promise.resolve(refresh.current?.()).catch(() => {});
       setMessage(R.afterPayment);
     } catch (error) {
-      setMessage(errText(error));
+      if (current()) setMessage(errText(error));
     } finally {
-      setOpening(false);
+      if (current()) setOpening(false);
     }
   };
 
@@ -66,16 +101,18 @@ export function Recharge({ api, browser, visible, reason = '', wallet, onClose }
               key={preset}
               accessibilityRole="button"
               aria-selected={chosen}
-              onPress={() => setAmountText(String(preset))}
+              onPress={() => setAmountText(bengaliDigits(String(preset)))}
               style={[styles.preset, chosen && styles.chosen]}
             >
-              <Text style={[T.text, chosen && styles.chosenText]}>{preset + R.taka}</Text>
+              <Text style={[T.text, chosen && styles.chosenText]}>
+                {bengaliDigits(String(preset)) + R.taka}
+              </Text>
             </Pressable>
           );
         })}
       </View>
       <TextInput
-        accessibilityLabel="amount"
+        accessibilityLabel={R.amountLabel}
         value={amountText}
         onChangeText={(text) => setAmountText(amountDigits(text))}
         keyboardType="number-pad"

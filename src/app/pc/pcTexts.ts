@@ -1,0 +1,22 @@
+/** Every text of the PC flows on the phone. */
+export const PC_TEXT = {
+  mark: '💻 ',
+  noPc: 'এই অ্যাকাউন্টে কোনো পিসি পাওয়া যায়নি। পিসিতে Juvo Agent অ্যাপ খুলে একই নম্বরে লগইন করুন।',
+  offline: 'পিসি এখন অফলাইন। ১০ মিনিটের মধ্যে পিসিতে Juvo অ্যাপ চালু হলে কাজটা করবে।',
+  asks: 'পিসি অনুমতি চাইছে। ',
+  emptyResult: '…',
+  cancelled: 'কাজটা বাতিল করা হয়েছে।',
+  noAnswerYet: 'পিসি থেকে এখনো উত্তর আসেনি। 💻 বোতামে চাপ দিয়ে পরে দেখুন।',
+  panelHead: '💻 পিসি অনুমতি চাইছে:',
+  no: 'না',
+  yes: 'হ্যাঁ, করো',
+  sheetTitle: 'আমার পিসি',
+  looking: 'দেখছি…',
+  noDevice: 'কোনো পিসি নেই। পিসিতে Juvo Agent খুলে একই নম্বরে লগইন করুন।',
+  online: (name: string) => `🟢 ${name} অনলাইন`,
+  offlineSince: (name: string, seen: string) => `⚪ ${name} অফলাইন (শেষ দেখা ${seen})`,
+  placeholder: 'পিসিকে কী করতে বলবেন? যেমন: Downloads-এ কী আছে দেখাও',
+  send: 'পিসিতে পাঠান',
+  hint: 'চ্যাটে "পিসিতে …" দিয়ে শুরু করে বললেও কাজটা পিসিতে যাবে। পিসিতে সেটিংস থেকে "পিসি কন্ট্রোল" চালু থাকতে হবে।',
+  cancel: 'বাতিল করুন',
+} as const;

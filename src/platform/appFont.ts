@@ -1,0 +1,5 @@
+/** Installs the app's own Bangla typeface where the system may lack one. */
+export type AppFontInstaller = () => void;
+
+/** Marks text drawn in a fixed-width face (code), so the app's typeface does not replace it. */
+export const MONO_DATA_SET = { mono: '1' } as const;
