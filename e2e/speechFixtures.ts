@@ -54,3 +54,39 @@ export function listenToPlayback(): void {
     return play.call(this);
   };
 }
+
+/**
+ * Run in the page before the app: whatever Web Audio sends to a speaker also goes through an analyser,
+ * so a test can tell that sound really left the page. `window.__livePeak` keeps the loudest sample,
+ * `window.__liveRuns` the stretches of sound as [start, end] page times (ms), a new one after 300 ms of quiet.
+ */
+export function listenToWebAudioOutput(): void {
+  const w = window as unknown as { __livePeak: number; __liveRuns: [number, number][] };
+  w.__livePeak = 0;
+  w.__liveRuns = [];
+  const analysers = new WeakMap<BaseAudioContext, AnalyserNode>();
+  const connect = AudioNode.prototype.connect as (this: AudioNode, ...args: unknown[]) => unknown;
+  const analyserOf = (context: BaseAudioContext): AnalyserNode => {
+    const known = analysers.get(context);
+    if (known) return known;
+    const analyser = context.createAnalyser();
+    analysers.set(context, analyser);
+    const samples = new Float32Array(analyser.fftSize);
+    setInterval(() => {
+      analyser.getFloatTimeDomainData(samples);
+      let peak = 0;
+      for (const s of samples) peak = Math.max(peak, Math.abs(s));
+      w.__livePeak = Math.max(w.__livePeak, peak);
+      if (peak <= 0.01) return;
+      const now = performance.now();
+      const run = w.__liveRuns.at(-1);
+      if (run && now - run[1] < 300) run[1] = now;
+      else w.__liveRuns.push([now, now]);
+    }, 20);
+    return analyser;
+  };
+  AudioNode.prototype.connect = function (this: AudioNode, ...args: unknown[]) {
+    if (args[0] instanceof AudioDestinationNode) connect.call(this, analyserOf(this.context));
+    return connect.apply(this, args);
+  } as typeof AudioNode.prototype.connect;
+}

@@ -167,7 +167,12 @@ export function runLiveSession(ctx: ServerContext, ws: WebSocket, grant: LiveGra
   /** The owner talks over the model: the running turn stops where it is. */
   function interrupt() {
     const current = turn;
-    if (!current) return;
+    if (!current) {
+      // The whole answer went out faster than it plays: talking over it still silences the rest.
+      if (speakingUntil > ctx.now()) serverContent({ interrupted: true });
+      speakingUntil = 0;
+      return;
+    }
     current.cancelled = true;
     turn = null;
     if (pendingTools.size > 0) send({ toolCallCancellation: { ids: [...pendingTools.keys()] } });
