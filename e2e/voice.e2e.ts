@@ -106,12 +106,13 @@ describe('ordinary voice', () => {
     }
   });
 
-  it('with wake listening on, "Hey Juvo" starts a turn by itself', async () => {
+  it('with wake listening on and live wake off, "Hey Juvo" starts a turn by itself', async () => {
     const page = await voicePage();
     await signUp(page, server.url, '135790');
     await page.evaluate(() => {
       const profile = JSON.parse(localStorage.getItem('ja.profile') ?? '{}');
-      localStorage.setItem('ja.profile', JSON.stringify({ ...profile, wakeWord: true }));
+      // With live wake on (the default) the phrase would open a live call instead.
+      localStorage.setItem('ja.profile', JSON.stringify({ ...profile, wakeWord: true, liveWake: false }));
     });
     heard.length = 0;
     received.length = 0;
