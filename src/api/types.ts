@@ -44,6 +44,7 @@ export interface PcTask {
   answer?: boolean | null;
   result?: string | null;
   created_at?: string;
+  updated_at?: string;
 }
 
 export interface PcDevice {

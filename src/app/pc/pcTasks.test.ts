@@ -67,6 +67,31 @@ describe('sendToPc', () => {
   });
 
   it.each([
+    {
+      name: 'after the phone saw it running in between',
+      reads: [
+        { status: 'confirm', question: 'লিখব: a.txt' },
+        { status: 'running' },
+        { status: 'confirm', question: 'লিখব: a.txt' },
+      ],
+      shown: ['লিখব: a.txt', null, 'লিখব: a.txt', null],
+    },
+    {
+      name: 'asked again between two reads, told apart by the write time',
+      reads: [
+        { status: 'confirm', question: 'লিখব: a.txt', updated_at: '2026-12-25T06:00:01.000Z' },
+        { status: 'confirm', question: 'লিখব: a.txt', updated_at: '2026-12-25T06:00:01.000Z' },
+        { status: 'confirm', question: 'লিখব: a.txt', updated_at: '2026-12-25T06:00:03.500Z' },
+      ],
+      shown: ['লিখব: a.txt', 'লিখব: a.txt', null],
+    },
+  ] as const)('shows the same question again when the PC asks it anew: $name', async ({ reads, shown }) => {
+    const { host, questions } = screen([...reads, { status: 'done', result: 'দুবার লিখেছি।' }]);
+    await sendToPc(host, 'পিসিতে a.txt দুবার লেখো');
+    expect(questions).toEqual(shown);
+  });
+
+  it.each([
     { end: { status: 'done', result: '' }, entry: '💻 …' },
     { end: { status: 'failed', result: null }, entry: '💻 …' },
     {

@@ -54,6 +54,12 @@ function finalText(task: PcTask): string {
   return task.status === 'cancelled' ? PC_TEXT.cancelled : PC_TEXT.emptyResult;
 }
 
+/**
+ * Tells one question from the next. The PC may ask the same words twice in a row (the same file written
+ * again) faster than the phone reads; the row's write time, where the backend gives it, tells them apart.
+ */
+const questionKey = (task: PcTask): string => `${task.updated_at ?? ''} ${task.question}`;
+
 /** Speaks the PC's question and, when the screen can listen, takes a heard yes or no as the answer. */
 async function askAloud(host: PcHost, id: string, question: string): Promise<void> {
   try {
@@ -92,13 +98,15 @@ export async function sendToPc(host: PcHost, text: string, spoken = false): Prom
       await sleep(FOLLOW_MS);
       const task = await host.api.pcTask(queued.id);
       if (!task) break;
-      if (task.status === 'confirm' && task.question && task.question !== lastQuestion) {
-        lastQuestion = task.question;
+      if (task.status === 'confirm' && task.question && questionKey(task) !== lastQuestion) {
+        lastQuestion = questionKey(task);
         host.update({ pcQuestion: { id: task.id, question: task.question } });
         if (spoken) void askAloud(host, task.id, task.question);
       }
-      if (task.status !== 'confirm' && host.getState().pcQuestion?.id === task.id) {
-        host.update({ pcQuestion: null });
+      if (task.status !== 'confirm') {
+        // Once the task has left the question, the same words asked again are a new question.
+        lastQuestion = '';
+        if (host.getState().pcQuestion?.id === task.id) host.update({ pcQuestion: null });
       }
       if (FINISHED.has(task.status)) {
         const result = finalText(task);
