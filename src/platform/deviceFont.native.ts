@@ -1,4 +1,4 @@
 import type { AppFontInstaller } from './appFont';
 
 // Android and iOS ship Bangla system fonts, which the app's texts use as they are.
-export const installDeviceFont = (() => {}) satisfies AppFontInstaller;
+export const installDeviceFont = ((start) => start()) satisfies AppFontInstaller;

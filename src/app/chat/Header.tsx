@@ -30,7 +30,10 @@ export function Header({
   return (
     <View style={styles.row}>
       <View style={styles.dot} />
-      <Text style={styles.title}>{X.title}</Text>
+      {/* On a narrow phone the title gives way to the buttons, on one line. */}
+      <Text style={styles.title} numberOfLines={1}>
+        {X.title}
+      </Text>
       <View style={styles.spacer} />
       {owner ? (
         <View style={[styles.chip, styles.ownerChip]}>
@@ -80,7 +83,7 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: C.accent },
-  title: { color: C.text, fontSize: 17, fontWeight: '700' },
+  title: { color: C.text, fontSize: 17, fontWeight: '700', flexShrink: 1 },
   spacer: { flex: 1 },
   chip: {
     flexDirection: 'row',

@@ -133,7 +133,9 @@ const styles = StyleSheet.create({
   userRow: { alignSelf: 'flex-end', alignItems: 'flex-end' },
   assistantRow: { alignSelf: 'flex-start' },
   bubble: { borderRadius: 16, paddingHorizontal: 14, paddingVertical: 10 },
-  user: { backgroundColor: USER_BUBBLE },
+  // Right-aligned, the bubble would take the width of its longest unbroken word and run off the
+  // screen's left edge; held to the row, the text wraps inside it.
+  user: { backgroundColor: USER_BUBBLE, maxWidth: '100%' },
   assistant: { backgroundColor: C.panel, borderColor: C.line, borderWidth: 1 },
   unsent: { borderColor: C.bad, borderWidth: 1, opacity: 0.8 },
   text: { color: C.text, fontSize: 15, lineHeight: 22 },

@@ -35,6 +35,17 @@ describe('parseInline', () => {
         text('.'),
       ],
     ],
+    [
+      'a bare address inside curly quotes, without the closing quote',
+      'লিখেছেন: “https://example.com/x”। দেখুন ‘https://example.com/y’',
+      [
+        text('লিখেছেন: “'),
+        { kind: 'link', url: 'https://example.com/x', children: [text('https://example.com/x')] },
+        text('”। দেখুন ‘'),
+        { kind: 'link', url: 'https://example.com/y', children: [text('https://example.com/y')] },
+        text('’'),
+      ],
+    ],
   ])('%s', (_, source, expected) => {
     expect(parseInline(source)).toEqual(expected);
   });

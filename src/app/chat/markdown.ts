@@ -144,10 +144,10 @@ function readSpan(text: string, mark: string): { node: Inline; length: number } 
       : { kind: 'text', text: link[1]! };
     return { node, length: link[0].length };
   }
-  // A bare web address; a closing bracket or sentence mark right after it is not part of it.
+  // A bare web address; a closing bracket, quote or sentence mark right after it is not part of it.
   const bare = /^https?:\/\/[^\s<>"'`]+/.exec(text);
   if (!bare) return null;
-  const address = bare[0].replace(/[.,;:!?।)\]]+$/u, '');
+  const address = bare[0].replace(/[.,;:!?।)\]”’»]+$/u, '');
   const url = safeLinkTarget(address);
   return url
     ? { node: { kind: 'link', url, children: [{ kind: 'text', text: address }] }, length: address.length }

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
-import { bengaliFontCss, installBengaliFont } from './bengaliFont';
+import { describe, expect, it, vi } from 'vitest';
+import { bengaliFontCss, bengaliFontReady, installBengaliFont } from './bengaliFont';
 
 const files = { regular: '/assets/r.abc.woff2', bold: '/assets/b.def.woff2' };
 
@@ -36,5 +36,42 @@ describe('the Bangla font sheet', () => {
     const sheets = document.head.querySelectorAll('style#bengali-font');
     expect(sheets).toHaveLength(1);
     expect(sheets[0]!.textContent).toBe(bengaliFontCss(files));
+  });
+});
+
+describe('waiting for the Bangla face before the first screen', () => {
+  const settled = async (promise: Promise<void>) => {
+    let done = false;
+    void promise.then(() => {
+      done = true;
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    return () => done;
+  };
+
+  it.each<[string, () => Promise<FontFace[]>, number]>([
+    ['both weights loaded', () => Promise.resolve([]), 0],
+    ['a weight that failed to load', () => Promise.reject(new Error('offline')), 0],
+    ['a weight still loading at the bound', () => new Promise<FontFace[]>(() => {}), 1000],
+  ])('goes on after %s', async (_, load, waitedMs) => {
+    vi.useFakeTimers();
+    try {
+      const asked: string[] = [];
+      const fonts = {
+        load: (font: string) => {
+          asked.push(font);
+          return font.startsWith('700') ? load() : Promise.resolve([]);
+        },
+      };
+      const done = await settled(bengaliFontReady(fonts, 1000));
+      if (waitedMs > 0) {
+        expect(done()).toBe(false);
+        await vi.advanceTimersByTimeAsync(waitedMs);
+      }
+      expect(done()).toBe(true);
+      expect(asked).toEqual(["400 16px 'Noto Sans Bengali'", "700 16px 'Noto Sans Bengali'"]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

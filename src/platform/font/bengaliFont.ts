@@ -32,6 +32,26 @@ export function bengaliFontCss(files: BengaliFontFiles): string {
   );
 }
 
+/** How long the first screen waits for the face before it is drawn in what the system has. */
+export const BENGALI_FONT_WAIT_MS = 1500;
+
+/** Resolves once both weights have loaded or failed, or after `waitMs`, whichever comes first. */
+export function bengaliFontReady(fonts: Pick<FontFaceSet, 'load'>, waitMs: number): Promise<void> {
+  const loads = [400, 700].map((weight) =>
+    fonts.load(`${weight} 16px '${BENGALI_FONT_FAMILY}'`, 'অ').then(
+      () => undefined,
+      () => undefined,
+    ),
+  );
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, waitMs);
+    void Promise.all(loads).then(() => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
+}
+
 export function installBengaliFont(files: BengaliFontFiles, doc: Document = document): void {
   if (doc.getElementById('bengali-font')) return;
   const style = doc.createElement('style');
