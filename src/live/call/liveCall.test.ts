@@ -353,6 +353,30 @@ describe('tools in a call', () => {
     expect(t.runs).toEqual([]);
   });
 
+  it('shows one card at a time: a later question waits its turn, and the end answers every one no', async () => {
+    const t = setup();
+    const { running, socket } = await t.start();
+    const ask = (id: string, order: string) =>
+      socket.receive({
+        toolCall: {
+          functionCalls: [{ id, name: 'run_automation', args: { name: 'order', input: { order } } }],
+        },
+      });
+    ask('c1', 'এক');
+    ask('c2', 'দুই');
+    ask('c3', 'তিন');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.state().liveConfirm?.label).toContain('এক');
+    t.call.answerConfirm(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.state().liveConfirm?.label).toContain('দুই');
+    t.state().liveSession?.stop();
+    await running;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.runs.map((r) => r.input)).toEqual([{ order: 'এক' }]);
+    expect(t.state().liveConfirm).toBeNull();
+  });
+
   it('runs a tool whose input is not JSON with empty arguments', async () => {
     const t = setup();
     const { running, socket } = await t.start();

@@ -2,37 +2,23 @@
 
 import type { Automation, ToolDefinition, Wallet } from '../../api';
 import {
-  AUTOMATION_TOOL_NAME,
-  CAMERA_TOOL_NAME,
   type ContentClient,
-  describeAction,
-  execAutomation,
-  execContentTool,
   type HistoryEntry,
-  isContentTool,
   isStopPhrase,
-  MANAGER_TOOL,
-  needsConfirm,
   type Profile,
   type RunAutomation,
   replyLanguage,
-  spokenYesNo,
   systemPrompt,
 } from '../../assistant';
 import type { Haptics } from '../../platform/haptics';
 import type { LiveAudioPlatform } from '../../platform/liveAudio';
 import type { LiveSocket } from '../liveSocket';
 import { LiveTranscript } from '../liveTranscript';
-import type { LiveEvent, LiveToolCall, LiveToolResult } from '../liveTypes';
+import type { LiveEvent, LiveToolResult } from '../liveTypes';
+import { LiveConfirmation } from './liveConfirmation';
 import { LIVE_TEXT } from './liveTexts';
-import {
-  LIVE_TOOL_OUTPUTS,
-  LIVE_TOOL_TEXTS,
-  liveAutomationAllowed,
-  liveCallTools,
-  liveToolArgs,
-  liveToolLines,
-} from './liveTools';
+import { type LiveToolRun, runLiveToolCall } from './liveToolRunner';
+import { liveCallTools, liveToolLines } from './liveTools';
 import { type LiveSession, type LiveTokenSource, startLive } from './startLive';
 
 export const IDLE_CHECK_MS = 5000;
@@ -117,7 +103,7 @@ interface CallState {
   session: LiveSession | null;
   transcript: LiveTranscript;
   lastActivity: number;
-  heard: string;
+  confirmation: LiveConfirmation;
   idleTimer: ReturnType<typeof setInterval> | null;
   frameTimer: ReturnType<typeof setInterval> | null;
   cameraStarted: boolean;
@@ -128,9 +114,6 @@ export class LiveCall {
   /** Read and written at once, outside the rendered state, so a second press during a start is refused. */
   private guard: { busy: boolean; session: LiveSession | null } = { busy: false, session: null };
   private call: CallState | null = null;
-  private confirmAnswer: ((yes: boolean) => void) | null = null;
-  /** While a confirmation waits: turns the text heard since it appeared into its answer. */
-  private answerListener: ((heard: string) => void) | null = null;
 
   constructor(deps: LiveCallDeps) {
     this.deps = deps;
@@ -167,7 +150,10 @@ export class LiveCall {
       session: null,
       transcript: new LiveTranscript(),
       lastActivity: Date.now(),
-      heard: '',
+      confirmation: new LiveConfirmation(
+        (label) => this.host.update({ liveConfirm: label === null ? null : { label } }),
+        () => this.deps.haptics.vibrate(CONFIRM_VIBRATION_MS),
+      ),
       idleTimer: null,
       frameTimer: null,
       cameraStarted: false,
@@ -194,7 +180,7 @@ export class LiveCall {
         keepGoing: () => Date.now() - call.lastActivity < KEEP_GOING_MS,
         onToolCall: async (calls) => {
           const results: LiveToolResult[] = [];
-          for (const c of calls) results.push(await this.runCall(c));
+          for (const c of calls) results.push(await runLiveToolCall(this.toolRun(call), c));
           return results;
         },
         onEvent: (event) => this.onEvent(event),
@@ -221,8 +207,24 @@ export class LiveCall {
 
   /** A tap on the permission card. */
   answerConfirm = (yes: boolean): void => {
-    this.confirmAnswer?.(yes);
+    this.call?.confirmation.tap(yes);
   };
+
+  private toolRun(call: CallState): LiveToolRun {
+    return {
+      getState: () => this.host.getState(),
+      update: (patch) => this.host.update(patch),
+      api: this.deps.api,
+      camera: this.deps.camera,
+      confirmation: call.confirmation,
+      startCam: this.startCam,
+      sendImage: (picture) => call.session?.sendImage(picture),
+      current: () => this.call === call,
+      touch: () => {
+        call.lastActivity = Date.now();
+      },
+    };
+  }
 
   private systemText(state: LiveCallView): string {
     const recent = state.history
@@ -248,10 +250,7 @@ export class LiveCall {
     }
     if (event.type === 'heard') {
       call.lastActivity = Date.now();
-      if (this.answerListener) {
-        call.heard += event.text;
-        this.answerListener(call.heard);
-      }
+      call.confirmation.hear(event.text);
     }
     const pair = call.transcript.add(event);
     if (!pair) return;
@@ -312,8 +311,7 @@ export class LiveCall {
     if (call.idleTimer) clearInterval(call.idleTimer);
     this.stopCam(call);
     // A tool call waiting for the owner's yes must not wait forever.
-    this.answerListener?.(LIVE_TOOL_TEXTS.no);
-    this.confirmAnswer?.(false);
+    call.confirmation.end();
     this.guard = { busy: false, session: null };
     if (this.call === call) this.call = null;
     this.host.update({
@@ -326,72 +324,5 @@ export class LiveCall {
     });
     this.deps.onEnded?.();
     if (!this.host.getState().owner) void this.host.refreshWallet();
-  }
-
-  /** Waits for the first of a spoken yes or no and a tap, with the card showing `label`. */
-  private confirm(call: CallState, label: string): Promise<boolean> {
-    this.deps.haptics.vibrate(CONFIRM_VIBRATION_MS);
-    call.heard = '';
-    return new Promise<boolean>((resolve) => {
-      const answer = (yes: boolean) => {
-        this.confirmAnswer = null;
-        this.answerListener = null;
-        this.host.update({ liveConfirm: null });
-        resolve(yes);
-      };
-      this.confirmAnswer = answer;
-      this.answerListener = (heard) => {
-        const said = spokenYesNo(heard);
-        if (said) answer(said === 'yes');
-      };
-      this.host.update({ liveConfirm: { label } });
-    });
-  }
-
-  /** Runs one tool call of the model, asking the owner first when it is risky or needs the camera. */
-  private runCall = async (toolCall: LiveToolCall): Promise<LiveToolResult> => {
-    const { id, name } = toolCall;
-    const args = liveToolArgs(toolCall.args);
-    const call = this.call;
-    const done = (output: string): LiveToolResult => ({ id, name, output });
-    if (!call) return done(LIVE_TOOL_OUTPUTS.refused);
-    const label = describeAction(name, args);
-    const state = this.host.getState();
-    const cameraQuestion = name === CAMERA_TOOL_NAME && !state.profile.cameraOn;
-    try {
-      if (needsConfirm(name, args) || cameraQuestion) {
-        const yes = await this.confirm(call, cameraQuestion ? LIVE_TOOL_TEXTS.cameraQuestion : label);
-        if (!yes) return done(LIVE_TOOL_OUTPUTS.refused);
-        if (cameraQuestion) {
-          this.host.update({ profile: { ...this.host.getState().profile, cameraOn: true } });
-          await this.startCam();
-        }
-      }
-      this.host.update({ liveAction: label });
-      return done(await this.runTool(name, args));
-    } catch (error) {
-      return done(LIVE_TOOL_OUTPUTS.failed(error instanceof Error ? error.message : String(error)));
-    } finally {
-      if (this.call === call) this.host.update({ liveAction: '' });
-      call.lastActivity = Date.now();
-    }
-  };
-
-  private async runTool(name: string, args: Record<string, unknown>): Promise<string> {
-    const state = this.host.getState();
-    const camera = this.deps.camera;
-    if (name === CAMERA_TOOL_NAME && camera) {
-      const picture = await camera.look();
-      this.call?.session?.sendImage(picture);
-      return LIVE_TOOL_OUTPUTS.pictureSent;
-    }
-    if (name === MANAGER_TOOL.function.name && state.owner) {
-      return this.deps.api.askManager(typeof args.question === 'string' ? args.question : '');
-    }
-    if (isContentTool(name) && state.owner) return execContentTool(this.deps.api, name, args);
-    if (name === AUTOMATION_TOOL_NAME && liveAutomationAllowed({ ...state, cameraTool: null })) {
-      return execAutomation(state.automations, args, this.deps.api.runAutomation);
-    }
-    return LIVE_TOOL_OUTPUTS.unknown(name);
   }
 }
