@@ -7,12 +7,14 @@ import {
   type LiveExtras,
   LiveLink,
   type LiveSocket,
+  liveAudio,
   liveSetup,
   liveText,
   liveToolResponse,
 } from '../src/live';
 import { liveSockets, liveState } from './live/liveConversations';
 import { startTestServer, type TestServer } from './testing/testServer';
+import { TEXT } from './texts';
 
 let server: TestServer;
 let owner: JuvoAgentApi;
@@ -177,6 +179,32 @@ describe('the live endpoint', () => {
     bare.send(liveSetup(model, 'You are Juvo.', [], { extras: 'bare' }));
     expect(await bare.closed).toEqual({ code: 1008, reason: 'this token has already opened a conversation' });
     resumed.ws.close();
+  });
+
+  it('says once, aloud and written, that it cannot understand speech without a transcription service', async () => {
+    const { token, model } = await owner.liveToken();
+    const c = connect(token);
+    await c.opened;
+    c.send(liveSetup(model, 'You are Juvo.'));
+    await c.next((m) => 'setupComplete' in m);
+    const loud = Buffer.alloc(1280);
+    for (let i = 0; i < 640; i++) loud.writeInt16LE(Math.round(Math.sin(i / 3) * 12000), i * 2);
+    const quiet = Buffer.alloc(1280);
+    for (let utterance = 0; utterance < 2; utterance++) {
+      for (let i = 0; i < 5; i++) c.send(liveAudio(loud.toString('base64')));
+      for (let i = 0; i < 8; i++) {
+        c.send(liveAudio(quiet.toString('base64')));
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+    }
+    await c.next((m) => JSON.stringify(m).includes('turnComplete'));
+    const said = c.messages.flatMap((m) => {
+      const text = (m.serverContent as { outputTranscription?: { text: string } } | undefined)
+        ?.outputTranscription?.text;
+      return text ? [text] : [];
+    });
+    expect(said.join('')).toBe(TEXT.transcribeUnavailable);
+    c.ws.close();
   });
 
   it('gives notice before the window ends and closes the connection at its end', async () => {

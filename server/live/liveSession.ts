@@ -4,6 +4,7 @@ import { demoReply } from '../ai/demoModel';
 import { upstreamChat, upstreamTranscribe } from '../ai/upstream';
 import type { ServerContext } from '../context';
 import { isObject, type JsonObject } from '../http';
+import { TEXT } from '../texts';
 import { INPUT_RATE, OUTPUT_RATE, pcmLevel, pcmWav, speechPieces } from './liveAudio';
 import {
   type Conversation,
@@ -47,6 +48,7 @@ export function runLiveSession(ctx: ServerContext, ws: WebSocket, grant: LiveGra
   let turn: Turn | null = null;
   let speakingUntil = 0;
   let loudChunks = 0;
+  let toldNoTranscription = false;
   const pendingTools = new Map<string, (output: string) => void>();
   const utterance = { chunks: [] as Buffer[], bytes: 0, voiced: false, lastVoice: 0 };
   const timers: NodeJS.Timeout[] = [];
@@ -164,6 +166,19 @@ export function runLiveSession(ctx: ServerContext, ws: WebSocket, grant: LiveGra
     }
   }
 
+  /** A turn of the model's own, not an answer: spoken, written out, and kept out of the history. */
+  async function sayNotice(text: string) {
+    interrupt();
+    const current: Turn = { cancelled: false, said: '' };
+    turn = current;
+    try {
+      await speak(text, current);
+      if (!current.cancelled) serverContent({ turnComplete: true });
+    } finally {
+      if (turn === current) turn = null;
+    }
+  }
+
   /** The owner talks over the model: the running turn stops where it is. */
   function interrupt() {
     const current = turn;
@@ -190,7 +205,14 @@ export function runLiveSession(ctx: ServerContext, ws: WebSocket, grant: LiveGra
     const upstream = ctx.config.upstream;
     const pcm = Buffer.concat(utterance.chunks);
     Object.assign(utterance, { chunks: [], bytes: 0, voiced: false });
-    if (!upstream?.transcribeModel) return;
+    if (!upstream?.transcribeModel) {
+      // The owner would otherwise talk into silence: the model says once what the server lacks.
+      if (!toldNoTranscription) {
+        toldNoTranscription = true;
+        void sayNotice(TEXT.transcribeUnavailable);
+      }
+      return;
+    }
     const text = (await upstreamTranscribe(upstream, pcmWav(pcm), 'audio/wav').catch(() => '')).trim();
     if (!text) return;
     // The model hears the owner either way; the transcript goes out only when the setup asked for it.
