@@ -190,14 +190,22 @@ describe('the live endpoint', () => {
     const loud = Buffer.alloc(1280);
     for (let i = 0; i < 640; i++) loud.writeInt16LE(Math.round(Math.sin(i / 3) * 12000), i * 2);
     const quiet = Buffer.alloc(1280);
-    for (let utterance = 0; utterance < 2; utterance++) {
+    const utter = async () => {
       for (let i = 0; i < 5; i++) c.send(liveAudio(loud.toString('base64')));
       for (let i = 0; i < 8; i++) {
         c.send(liveAudio(quiet.toString('base64')));
         await new Promise((resolve) => setTimeout(resolve, 100));
       }
-    }
+    };
+    await utter();
     await c.next((m) => JSON.stringify(m).includes('turnComplete'));
+    // Speaking again after the notice is over brings no second one.
+    const after = c.messages.length;
+    await utter();
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    expect(c.messages.slice(after).filter((m) => JSON.stringify(m).includes('outputTranscription'))).toEqual(
+      [],
+    );
     const said = c.messages.flatMap((m) => {
       const text = (m.serverContent as { outputTranscription?: { text: string } } | undefined)
         ?.outputTranscription?.text;
