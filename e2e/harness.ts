@@ -40,6 +40,12 @@ export async function startLocal(overrides: Partial<ServerConfig> = {}): Promise
 /** Chromium's own camera and microphone, granted without asking: a moving test pattern and a tone. */
 export const FAKE_MEDIA = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
 
+/** The fake media, with a WAV file as the microphone (Chromium plays it in a loop). */
+export const fakeMicrophone = (wav: string): string[] => [
+  ...FAKE_MEDIA,
+  `--use-file-for-fake-audio-capture=${wav}`,
+];
+
 /** Headless Chromium; `args` adds flags such as the fake microphone's. */
 export function launchChromium(args: readonly string[] = []): Promise<Browser> {
   return chromium.launch({

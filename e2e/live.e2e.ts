@@ -4,7 +4,15 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startUpstreamStandIn, type UpstreamStandIn } from '../server/testing/upstreamStandIn';
-import { freshPage, type LocalBackend, launchChromium, shot, signUp, startLocal } from './harness';
+import {
+  fakeMicrophone,
+  freshPage,
+  type LocalBackend,
+  launchChromium,
+  shot,
+  signUp,
+  startLocal,
+} from './harness';
 import { listenToWebAudioOutput, speechWav, wavSeconds } from './speechFixtures';
 
 const CONNECTING = 'যুক্ত হচ্ছে…';
@@ -31,7 +39,7 @@ beforeAll(async () => {
     transcribe: () => heard.shift() ?? '',
     chat: () => ({ content: ANSWER }),
   });
-  browser = await launchChromium(fakeMicFlags(mic));
+  browser = await launchChromium(fakeMicrophone(mic));
 });
 
 afterAll(async () => {
@@ -39,12 +47,6 @@ afterAll(async () => {
   await standIn?.close();
   await rm(dir, { recursive: true, force: true });
 });
-
-const fakeMicFlags = (wav: string) => [
-  '--use-fake-ui-for-media-stream',
-  '--use-fake-device-for-media-stream',
-  `--use-file-for-fake-audio-capture=${wav}`,
-];
 
 async function livePage(on = browser): Promise<Page> {
   const page = await freshPage(on);
@@ -107,7 +109,7 @@ describe('a live call in the browser', () => {
     const server = await startLocal({ upstream: standIn.config(), liveStall: true });
     // Words once, then quiet for longer than the test: nothing talks over the late answer.
     const once = await launchChromium(
-      fakeMicFlags(speechWav(dir, 'once', 'Hello Juvo, what day is it today', 0.3, 40)),
+      fakeMicrophone(speechWav(dir, 'once', 'Hello Juvo, what day is it today', 0.3, 40)),
     );
     try {
       const page = await livePage(once);

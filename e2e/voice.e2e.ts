@@ -10,7 +10,15 @@ import {
   type UpstreamStandIn,
 } from '../server/testing/upstreamStandIn';
 import { TEXT } from '../server/texts';
-import { freshPage, type LocalBackend, launchChromium, shot, signUp, startLocal } from './harness';
+import {
+  fakeMicrophone,
+  freshPage,
+  type LocalBackend,
+  launchChromium,
+  shot,
+  signUp,
+  startLocal,
+} from './harness';
 import { listenToPlayback, speechWav, WEBM_MAGIC } from './speechFixtures';
 
 const LISTENING = 'শুনছি… কথা শেষ হলে নিজে থামবে';
@@ -46,11 +54,7 @@ beforeAll(async () => {
     speech: () => reply,
   });
   server = await startLocal({ upstream: standIn.config() });
-  browser = await launchChromium([
-    '--use-fake-ui-for-media-stream',
-    '--use-fake-device-for-media-stream',
-    `--use-file-for-fake-audio-capture=${mic}`,
-  ]);
+  browser = await launchChromium(fakeMicrophone(mic));
 });
 
 afterAll(async () => {

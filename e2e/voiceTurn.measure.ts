@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startUpstreamStandIn, type UpstreamStandIn } from '../server/testing/upstreamStandIn';
-import { freshPage, type LocalBackend, launchChromium, signUp, startLocal } from './harness';
+import { fakeMicrophone, freshPage, type LocalBackend, launchChromium, signUp, startLocal } from './harness';
 import { speechWav, wavSeconds } from './speechFixtures';
 
 let dir: string;
@@ -72,11 +72,7 @@ async function oneTurn(page: Page): Promise<{ bytes: number; latencyMs: number }
 
 async function measure(name: string, text: string, turns: number) {
   const wav = speechWav(dir, name, text, 0.3, 6);
-  const browser = await launchChromium([
-    '--use-fake-ui-for-media-stream',
-    '--use-fake-device-for-media-stream',
-    `--use-file-for-fake-audio-capture=${wav}`,
-  ]);
+  const browser = await launchChromium(fakeMicrophone(wav));
   try {
     const page = await freshPage(browser);
     await page.addInitScript(watchSpeechEnd);
