@@ -32,7 +32,7 @@ const DEFAULT_WINDOW_SECONDS = 300;
  */
 export const STALL_AFTER = 8000;
 
-/** The end of a conversation: null when the app stopped it, else what ended it. */
+/** The end of a conversation: null when the app stopped it, else what ended it ("mic" for a call whose microphone failed). */
 export type LiveEndReason = string | null;
 
 export type LiveLinkState = 'live' | 'reconnecting';

@@ -16,10 +16,15 @@ export class LivePlayClock {
     this.lead = this.minLead;
   }
 
+  /** True when what was scheduled ends before `now` (within a few milliseconds): a new piece would start a run. */
+  dry(now: number): boolean {
+    return this.end < now + 0.005;
+  }
+
   /** The start time for a piece of `duration` seconds arriving at `now`. */
   place(now: number, duration: number): number {
     let start = this.end;
-    if (this.end < now + 0.005) {
+    if (this.dry(now)) {
       // The queue ran dry; within a turn that is an underrun, so keep more in hand from now on.
       if (this.inTurn) {
         this.drops.push(now);

@@ -48,8 +48,8 @@ export function resampleLinear(samples: Float32Array, fromRate: number, toRate: 
   return out;
 }
 
-/** Root mean square times 8, capped at 1; 0 for no samples. A sample that is not a number counts as silence. */
-export function levelOf(samples: ArrayLike<number>): number {
+/** Root mean square; 0 for no samples. A sample that is not a number counts as silence. */
+export function rms(samples: ArrayLike<number>): number {
   const n = samples.length;
   if (n === 0) return 0;
   let sum = 0;
@@ -57,5 +57,10 @@ export function levelOf(samples: ArrayLike<number>): number {
     const s = samples[i]!;
     if (!Number.isNaN(s)) sum += s * s; // NaN would stick in an echo gate's running average
   }
-  return Math.min(1, Math.sqrt(sum / n) * 8);
+  return Math.sqrt(sum / n);
+}
+
+/** Root mean square times 8, capped at 1; 0 for no samples. A sample that is not a number counts as silence. */
+export function levelOf(samples: ArrayLike<number>): number {
+  return Math.min(1, rms(samples) * 8);
 }

@@ -27,6 +27,7 @@ function setup(
     micAllowed?: boolean;
     camera?: boolean;
     tokenFails?: Error;
+    micFails?: Error;
   } = {},
 ) {
   let state: LiveCallView = {
@@ -87,7 +88,10 @@ function setup(
     } as never,
     audio: audio.platform,
     haptics: { vibrate: (p) => vibrations.push(p as number) },
-    micAllowed: async () => options.micAllowed ?? true,
+    micAllowed: async () => {
+      if (options.micFails) throw options.micFails;
+      return options.micAllowed ?? true;
+    },
     onEnded: () => ended++,
     ...(options.camera === false ? {} : { camera }),
     open: net.open,
@@ -180,6 +184,15 @@ describe('starting and stopping', () => {
     await t.call.toggleLive();
     expect(t.state()).toMatchObject({ notice: LIVE_TEXT.micRefused, liveConnecting: false });
     expect(t.net.sockets).toHaveLength(0);
+  });
+
+  it('hands a failure before connecting to the error route and can start again', async () => {
+    const t = setup({ micFails: new Error('permission service gone') });
+    await t.call.toggleLive();
+    expect(t.errors.map(String)).toEqual(['Error: permission service gone']);
+    expect(t.state().liveConnecting).toBe(false);
+    await t.call.toggleLive();
+    expect(t.errors).toHaveLength(2);
   });
 
   it.each([

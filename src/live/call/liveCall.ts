@@ -133,8 +133,18 @@ export class LiveCall {
     if (this.guard.busy || s.busy || s.voiceState !== 'off') return;
     this.guard.busy = true;
     this.host.update({ notice: '', liveConnecting: true });
-    await this.deps.cancelWake?.();
-    if (!(await this.deps.micAllowed())) {
+    let allowed: boolean;
+    try {
+      await this.deps.cancelWake?.();
+      allowed = await this.deps.micAllowed();
+    } catch (error) {
+      // A failure on the way must not leave the guard shut and the screen connecting.
+      this.guard.busy = false;
+      this.host.update({ liveConnecting: false });
+      this.host.handleError(error);
+      return;
+    }
+    if (!allowed) {
       this.guard.busy = false;
       this.host.update({ liveConnecting: false, notice: LIVE_TEXT.micRefused });
       return;

@@ -141,7 +141,7 @@ describe('playing the model', () => {
     expect((c.queue()?.enqueued.at(-1)?.at ?? 0) - t1).toBeCloseTo(lead, -1);
   });
 
-  it('drops a piece it cannot decode and plays the next', async () => {
+  it('drops a piece with no samples and plays the next', async () => {
     const c = await call();
     await c.goLive();
     c.socket.receive({

@@ -12,9 +12,6 @@ import type { LiveEvent, LiveToolCall, LiveToolResult } from '../liveTypes';
 import { floatToPcm16Base64, levelOf, pcm16Base64ToFloat, resampleLinear } from '../pcm';
 import { routeToLoudspeaker } from './audioRoute';
 
-/** The end of a call: null when it was stopped, "mic" when the microphone failed, else the link's reason. */
-export type LiveCallEnd = LiveEndReason;
-
 export interface LiveTokenSource {
   liveToken(
     voice?: string,
@@ -41,7 +38,7 @@ export interface StartLiveOptions {
 
 export interface LiveSession {
   stop(): void;
-  ended: Promise<LiveCallEnd>;
+  ended: Promise<LiveEndReason>;
   sendImage(image: string): void;
   sendFrame(image: string): void;
   busy(): boolean;
@@ -51,15 +48,14 @@ const CHUNK_FRAMES = LIVE_INPUT_RATE / 25;
 const LEVEL_EVERY_MS = 66;
 const SPEAKING_TAIL = 0.15;
 const WATCHDOG_MS = 100;
-const DRY_MARGIN = 0.005;
 
 const wallSeconds = () => Date.now() / 1000;
 
 export async function startLive(options: StartLiveOptions): Promise<LiveSession> {
   const { audio } = options;
   let ended = false;
-  let finish: (reason: LiveCallEnd) => void = () => {};
-  const endedPromise = new Promise<LiveCallEnd>((resolve) => {
+  let finish: (reason: LiveEndReason) => void = () => {};
+  const endedPromise = new Promise<LiveEndReason>((resolve) => {
     finish = resolve;
   });
 
@@ -100,7 +96,7 @@ export async function startLive(options: StartLiveOptions): Promise<LiveSession>
       const samples = resampleLinear(pcm16Base64ToFloat(data), rate, output.sampleRate);
       if (samples.length === 0) return;
       const now = wallSeconds();
-      const dry = clock.end < now + DRY_MARGIN;
+      const dry = clock.dry(now);
       const start = clock.place(now, samples.length / output.sampleRate);
       if (releaseTimer !== null || dry) {
         held.push(samples);
@@ -143,7 +139,7 @@ export async function startLive(options: StartLiveOptions): Promise<LiveSession>
     if (speaking && wallSeconds() > clock.end + SPEAKING_TAIL) setSpeaking(false);
   }, WATCHDOG_MS);
 
-  const end = (reason: LiveCallEnd) => {
+  const end = (reason: LiveEndReason) => {
     if (ended) return;
     ended = true;
     clearInterval(watchdog);

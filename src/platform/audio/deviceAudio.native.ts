@@ -11,7 +11,7 @@ import { Platform } from 'react-native';
 import type { Recorder, ReplyPlayer, VoiceAudio } from '../voiceAudio';
 
 /** The high-quality preset, narrowed to what speech needs: 16 kHz mono at 32 kbit/s with metering. */
-export const RECORDING_OPTIONS = {
+const RECORDING_OPTIONS = {
   ...RecordingPresets.HIGH_QUALITY,
   isMeteringEnabled: true,
   numberOfChannels: 1,
@@ -21,7 +21,7 @@ export const RECORDING_OPTIONS = {
 } as const;
 
 /** Android writes ADTS AAC; iOS keeps the preset's AAC in an MPEG-4 file. */
-export const RECORDING_MIME: string = Platform.OS === 'android' ? 'audio/aac' : 'audio/mp4';
+const RECORDING_MIME: string = Platform.OS === 'android' ? 'audio/aac' : 'audio/mp4';
 
 /** The options as the native recorder takes them: the common ones with this platform's on top. */
 function platformOptions() {

@@ -5,7 +5,7 @@ import { audioElementPlayer, saveReplyBlob } from './webReplyAudio';
 const recordingType = pickRecordingType();
 
 /** The media type of what the browser records (Opus in WebM in Chromium and Firefox). */
-export const RECORDING_MIME: string = recordingType.mime;
+const RECORDING_MIME: string = recordingType.mime;
 
 /** The browser's audio for ordinary voice. The page has no audio session, so the mode is a no-op. */
 export function deviceVoiceAudio(): VoiceAudio {

@@ -1,4 +1,5 @@
 import { bytesToBase64 } from '../../live/base64';
+import { rms } from '../../live/pcm';
 import type { Recorder, RecordingInput } from '../voiceAudio';
 
 /** Recording formats in the order they are tried: Opus where the browser makes it, else AAC in MP4. */
@@ -9,7 +10,7 @@ const RECORDING_TYPES = [
 ] as const;
 
 /** Opus at 24 kbit/s: a 30 s turn is about 100 kB in WebM, and speech stays clear for transcription. */
-export const WEB_RECORDING_BITRATE = 24_000;
+const WEB_RECORDING_BITRATE = 24_000;
 
 export type RecordingType = (typeof RECORDING_TYPES)[number];
 
@@ -130,10 +131,8 @@ export function webRecorder(type: RecordingType = pickRecordingType()): Recorder
     level() {
       if (!analyser || !samples) return undefined;
       analyser.getFloatTimeDomainData(samples);
-      let sum = 0;
-      for (const s of samples) sum += s * s;
-      const rms = Math.sqrt(sum / samples.length);
-      return rms > 0 ? 20 * Math.log10(rms) : -160;
+      const root = rms(samples);
+      return root > 0 ? 20 * Math.log10(root) : -160;
     },
 
     async inputs(): Promise<RecordingInput[]> {
