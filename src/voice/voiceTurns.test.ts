@@ -33,14 +33,20 @@ interface OpenOptions {
   /** Level sequences of the first recordings, queued before the screen opens. */
   recordings?: number[][];
   heard?: Array<string | Error>;
+  /** The recorder refuses to start, as when another app holds the microphone. */
+  micBusy?: boolean;
 }
 
-async function open(profile: Profile = {}, { recordings = [], heard = [], toggleLive }: OpenOptions = {}) {
+async function open(
+  profile: Profile = {},
+  { recordings = [], heard = [], toggleLive, micBusy = false }: OpenOptions = {},
+) {
   const api = fakeChatApi();
   api.hear(...heard);
   const audio = new FakeVoiceAudio();
   audio.recorder.levels = SILENCE;
   audio.recorder.queued.push(...recordings);
+  if (micBusy) audio.recorder.failing.add('start');
   const haptics = new FakeHaptics();
   const storage = new FakeKeyValueStore({ [PROFILE_KEY]: JSON.stringify({ agentName: 'Juvo', ...profile }) });
   const onSignOut = vi.fn();
@@ -263,6 +269,13 @@ describe('say', () => {
 
 describe('the wake loop', () => {
   const WAKE = [...ticks(3, LOUD), ...ticks(1, QUIET)];
+
+  it('waits before trying again when the recorder cannot start, instead of asking it over and over', async () => {
+    const { recorder } = await open({ wakeWord: true }, { micBusy: true });
+    await run(10_000);
+    // One try at once and one after each 3 s wait: a handful, not thousands.
+    expect(recorder.calls.filter((c) => c === 'start').length).toBeLessThanOrEqual(5);
+  });
 
   it.each([
     { heard: 'Hey Juvo', liveWake: true, live: [undefined], sent: [], listens: false },

@@ -1,7 +1,7 @@
 import { ApiError } from '../api';
 import { DEFAULT_AGENT_NAME, parseWake } from '../assistant';
 import type { Recorder } from '../platform/voiceAudio';
-import type { Recording } from './recording';
+import { type Recording, TICK_MS } from './recording';
 
 /** A transcription that failed for another reason than money or login is tried again after this. */
 export const WAKE_RETRY_MS = 3000;
@@ -32,8 +32,15 @@ export async function listenForWake(deps: WakeDeps, control: { cancel: boolean }
   if (control.cancel || !(await deps.recording.micAllowed())) return null;
   let command: string | null = null;
   while (!control.cancel) {
+    const began = Date.now();
     const phrase = await deps.recording.listenForShortPhrase(deps.recorder, control);
-    if (control.cancel || phrase === null) continue;
+    if (control.cancel) continue;
+    if (phrase === null) {
+      // Over before its first level tick: the recorder could not start (another app may hold the
+      // microphone), so wait before trying again instead of asking the recorder over and over.
+      if (Date.now() - began < TICK_MS) await pause(WAKE_RETRY_MS, control);
+      continue;
+    }
     try {
       const { text } = await deps.transcribe(phrase, deps.recordingMime);
       const heard = parseWake(text, deps.agentName() || DEFAULT_AGENT_NAME);
