@@ -123,6 +123,6 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): ServerC
     webDir: join(cwd, 'dist'),
     printCodes: true,
     devPages: isOn(env.JUVO_DEV_PAGES, true),
-    liveStall: env.JUVO_LIVE_STALL === '1',
+    liveStall: isOn(env.JUVO_LIVE_STALL, false),
   };
 }

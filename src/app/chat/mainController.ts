@@ -104,7 +104,7 @@ export class MainController {
     this.approvals = new ApprovalsSource(this.api);
     this.now = deps.now ?? (() => new Date());
     this.state = initialChatState(greetingFor(this.now().getHours(), undefined));
-    this.voice = createVoiceTurns(this, deps.api, deps.audio ?? deviceVoiceAudio(), deps.haptics);
+    this.voice = createVoiceTurns(this, this.api, deps.audio ?? deviceVoiceAudio(), deps.haptics);
     this.live = deps.liveAudio ? this.liveCall(deps.liveAudio) : null;
     if (this.live) this.toggleLive = this.live.toggleLive;
   }
@@ -162,10 +162,11 @@ export class MainController {
   dispose(): void {
     this.stopAppState?.();
     this.stopAppState = null;
-    this.approvals.stop();
     this.stopLive();
     this.voice.dispose();
     this.open = false;
+    // Last: an update on the way out would have started the poll again.
+    this.approvals.stop();
   }
 
   private async loadStores(): Promise<void> {
@@ -185,6 +186,8 @@ export class MainController {
   }
 
   private stopLive(): void {
+    // A call still connecting has no session on the screen yet: the call itself ends it once it has one.
+    this.live?.stop();
     const session = this.state.liveSession;
     if (!session) return;
     this.update({ liveSession: null });
@@ -250,10 +253,6 @@ export class MainController {
 
   get dialogs(): Dialogs {
     return this.deps.dialogs ?? NO_DIALOGS;
-  }
-
-  get speak(): (text: string) => Promise<void> {
-    return this.say;
   }
 
   /** A spoken yes or no, for questions asked aloud; null when nothing clear was heard. */

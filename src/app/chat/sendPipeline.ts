@@ -52,7 +52,7 @@ export async function sendMessage(main: MainController, given?: string, spoken =
         },
         spoken,
       ),
-      confirm: confirmAction(main.dialogs, spoken, main.speak),
+      confirm: confirmAction(main.dialogs, spoken, main.say),
       onAction: (toolAction) => main.update({ toolAction }),
       onStep: () => main.update({ toolAction: '' }),
     });

@@ -1,13 +1,8 @@
 import { DEFAULT_AGENT_NAME, type Profile } from '../../assistant';
+import type { MicEntry } from '../../voice/recording';
 
 /** A microphone the recorder can use. */
-export interface Microphone {
-  uid: string;
-  name: string;
-}
-
-/** The microphone list of a screen that cannot list microphones: only the phone's own is offered. */
-export const listNoMics = async (): Promise<Microphone[]> => [];
+export type Microphone = MicEntry;
 
 /** A copy of the profile with one field set, or removed when the value is undefined. */
 export function withField<K extends keyof Profile>(profile: Profile, key: K, value: Profile[K]): Profile {

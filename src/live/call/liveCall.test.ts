@@ -171,6 +171,22 @@ describe('starting and stopping', () => {
     expect(t.state().liveConnecting).toBe(false);
   });
 
+  it.each([
+    ['before the token arrives', 0],
+    ['while the socket connects', 1],
+  ])('ends a call the screen stops %s, and starts no microphone', async (_, ticks) => {
+    const t = setup();
+    const running = t.call.toggleLive();
+    for (let i = 0; i < ticks; i++) await vi.advanceTimersByTimeAsync(0);
+    t.call.stop();
+    await vi.advanceTimersByTimeAsync(0);
+    t.net.sockets[0]?.accept();
+    t.net.sockets[0]?.ready();
+    await running;
+    expect(t.state()).toMatchObject({ liveSession: null, liveConnecting: false, notice: '' });
+    expect(t.audio.inputs.filter((i) => i.running)).toEqual([]);
+  });
+
   it('refuses a second press while connecting', async () => {
     const t = setup();
     void t.call.toggleLive();

@@ -114,6 +114,8 @@ export class LiveCall {
   /** Read and written at once, outside the rendered state, so a second press during a start is refused. */
   private guard: { busy: boolean; session: LiveSession | null } = { busy: false, session: null };
   private call: CallState | null = null;
+  /** Set when the screen stops a call that is still connecting: it ends as soon as it has a session. */
+  private stopWhenStarted = false;
 
   constructor(deps: LiveCallDeps) {
     this.deps = deps;
@@ -132,6 +134,7 @@ export class LiveCall {
     const s = this.host.getState();
     if (this.guard.busy || s.busy || s.voiceState !== 'off') return;
     this.guard.busy = true;
+    this.stopWhenStarted = false;
     this.host.update({ notice: '', liveConnecting: true });
     let allowed: boolean;
     try {
@@ -144,9 +147,9 @@ export class LiveCall {
       this.host.handleError(error);
       return;
     }
-    if (!allowed) {
+    if (!allowed || this.stopWhenStarted) {
       this.guard.busy = false;
-      this.host.update({ liveConnecting: false, notice: LIVE_TEXT.micRefused });
+      this.host.update({ liveConnecting: false, ...(allowed ? {} : { notice: LIVE_TEXT.micRefused }) });
       return;
     }
     const state = this.host.getState();
@@ -199,6 +202,7 @@ export class LiveCall {
       });
       call.session = session;
       this.guard.session = session;
+      if (this.stopWhenStarted) session.stop();
       this.host.update({ liveSession: session });
       if (this.host.getState().profile.cameraOn) void this.startCam();
       if (firstText) this.appendHistory([{ role: 'user', content: firstText }]);
@@ -213,6 +217,12 @@ export class LiveCall {
     if (reason === 'window' && Date.now() - call.lastActivity < KEEP_GOING_MS) {
       setTimeout(() => void this.toggleLive(), RESTART_AFTER_MS);
     }
+  };
+
+  /** The screen closes or leaves the foreground: a running call ends, and one still connecting too. */
+  stop = (): void => {
+    if (this.guard.session) this.guard.session.stop();
+    else if (this.guard.busy) this.stopWhenStarted = true;
   };
 
   /** A tap on the permission card. */
